@@ -1,0 +1,28 @@
+// Addresses and flags left to the build, read from EXPO_PUBLIC_* variables
+// (inlined by the bundler at build time).
+
+function env(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim();
+  return v === '' ? fallback : v;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Base address of the tenant directory, ending in "/". */
+export const tenantDirectoryUrl = withSlash(
+  env(process.env.EXPO_PUBLIC_TENANT_DIRECTORY_URL, 'https://directory.veltora.app/'),
+);
+
+/** Raster tile server; tiles are `${tileUrl}{z}/{x}/{y}.png`. Ends in "/". */
+export const tileUrl = withSlash(env(process.env.EXPO_PUBLIC_TILE_URL, 'https://tile.openstreetmap.org/'));
+
+/** Base address of the web maps search, without a trailing "/". */
+export const mapsSearchUrl = env(process.env.EXPO_PUBLIC_MAPS_SEARCH_URL, 'https://www.google.com').replace(/\/+$/, '');
+
+/** A build for one restaurant: the rider cannot change restaurant from the app. */
+export const lockedBuild = /^(1|true|yes)$/i.test(env(process.env.EXPO_PUBLIC_LOCKED_BUILD, ''));
+
+/** The application id, also sent in the map tiles' User-Agent. */
+export const appId = 'com.veltora.driver';
