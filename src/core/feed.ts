@@ -1,0 +1,261 @@
+// The feed document and the order record as the app reads them: type rules,
+// defaults for missing values, and the text form in which a few fields show.
+// Nothing here changes what it reads; lists and maps handed out are copies
+// unless a reader says otherwise.
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+export type JsonMap = { [k: string]: Json };
+
+/** A value breaks the JSON type its field allows. */
+export class MalformedFeed extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedFeed';
+  }
+}
+
+export function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A whole number. JSON gives no way to tell 3.0 from 3 here, so both count. */
+export function isInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+export function isNum(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** What a missing or null `number`, `branch` or `title` shows as, so a card never reads a bare "#". */
+export const MISSING_TEXT = '—';
+
+/**
+ * The text form of a value: a string unchanged, a number in its ordinary
+ * decimal form (digits as sent, no Arabic-Indic conversion), missing or null
+ * as {@link MISSING_TEXT}, and anything else (booleans, arrays, objects) as
+ * its JSON text. A whole float such as 3.0 reaches us as the number 3 and
+ * therefore prints as "3".
+ */
+export function textForm(v: unknown): string {
+  if (v === null || v === undefined) return MISSING_TEXT;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return plainNumber(v);
+  return JSON.stringify(v) ?? MISSING_TEXT;
+}
+
+function plainNumber(n: number): string {
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  // Very large or very small numbers: write them out without an exponent.
+  if (Number.isInteger(n)) return BigInt(n).toString();
+  return n.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+function fail(what: string): never {
+  throw new MalformedFeed(`malformed feed: ${what}`);
+}
+
+function mapOrNull(v: unknown, what: string): JsonMap | undefined {
+  if (v === null || v === undefined) return undefined;
+  if (!isMap(v)) fail(`${what} is not an object`);
+  return v;
+}
+
+function stringOrNull(v: unknown, what: string): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v !== 'string') fail(`${what} is not a string`);
+  return v;
+}
+
+function numberOrNull(v: unknown, what: string): number {
+  if (v === null || v === undefined) return 0;
+  if (!isNum(v)) fail(`${what} is not a number`);
+  return v;
+}
+
+function arrayOrNull(v: unknown, what: string): Json[] {
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) fail(`${what} is not an array`);
+  return v as Json[];
+}
+
+function mapsOf(v: unknown, what: string): JsonMap[] {
+  return arrayOrNull(v, what).map((e) => {
+    if (!isMap(e)) fail(`an element of ${what} is not an object`);
+    return { ...e };
+  });
+}
+
+// ---- document readers (the driver state's accessors) ----
+
+type Doc = JsonMap | undefined;
+
+/** The `offer` member itself, or undefined when missing or null. */
+export function offerOf(doc: Doc): JsonMap | undefined {
+  return mapOrNull((doc ?? {}).offer, 'offer');
+}
+
+/** `offer.id`, or undefined when there is no offer or its id is missing or null. */
+export function offerIdOf(doc: Doc): number | undefined {
+  const id = offerOf(doc)?.id;
+  if (id === null || id === undefined) return undefined;
+  if (!isInt(id)) fail('offer.id is not an integer');
+  return id;
+}
+
+/** A new list of fresh copies of the orders under `key`; empty when missing or null. */
+export function listOf(doc: Doc, key: 'mine' | 'pool'): JsonMap[] {
+  return mapsOf((doc ?? {})[key], key);
+}
+
+/** The ids of the rider's own orders; each must be an integer. */
+export function mineIdsOf(doc: Doc): number[] {
+  return listOf(doc, 'mine').map((m) => {
+    if (!isInt(m.id)) fail('mine[].id is not an integer');
+    return m.id;
+  });
+}
+
+/** A fresh copy of `today`; empty when missing or null. */
+export function todayOf(doc: Doc): JsonMap {
+  return { ...mapOrNull((doc ?? {}).today, 'today') };
+}
+
+export function driverOf(doc: Doc): JsonMap | undefined {
+  return mapOrNull((doc ?? {}).driver, 'driver');
+}
+
+/** `driver.online`; false when the driver or the flag is missing or null. */
+export function driverOnlineOf(doc: Doc): boolean {
+  const online = driverOf(doc)?.online;
+  if (online === null || online === undefined) return false;
+  if (typeof online !== 'boolean') fail('driver.online is not a boolean');
+  return online;
+}
+
+/** The `driver.branches` array itself; empty when missing or null. */
+export function branchesOf(doc: Doc): Json[] {
+  return arrayOrNull(driverOf(doc)?.branches, 'driver.branches');
+}
+
+export function driverNameOf(doc: Doc): string {
+  return stringOrNull(driverOf(doc)?.name, 'driver.name');
+}
+
+/** `poll_seconds` when it is an integer; any other value is ignored. Never throws. */
+export function pollSecondsOf(doc: Doc): number | undefined {
+  const v = doc?.poll_seconds;
+  return isInt(v) ? v : undefined;
+}
+
+/** `location_seconds` when it is an integer, else 15. Never throws. */
+export function locationSecondsOf(doc: Doc): number {
+  const v = doc?.location_seconds;
+  return isInt(v) ? v : 15;
+}
+
+// ---- record readers (the cards) ----
+
+export interface OrderRecord {
+  id: number;
+  /** Text form of `number`. */
+  number: string;
+  /** Text form of `branch`. */
+  branch: string;
+  branchLat: number | null;
+  branchLng: number | null;
+  itemsCount: number;
+  minutes: number;
+  prepStatus: string;
+  canDeliver: boolean;
+  name: string;
+  phone: string;
+  address: string;
+  /** Fresh copies of the lines. */
+  items: JsonMap[];
+  /** The record as it came. */
+  raw: JsonMap;
+}
+
+/** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
+export function readOrder(m: JsonMap): OrderRecord {
+  if (!isInt(m.id)) fail('order.id is not an integer');
+  numberOrNull(m.total, 'order.total');
+  return {
+    id: m.id,
+    number: textForm(m.number),
+    branch: textForm(m.branch),
+    branchLat: isNum(m.branch_lat) ? m.branch_lat : null,
+    branchLng: isNum(m.branch_lng) ? m.branch_lng : null,
+    itemsCount: numberOrNull(m.items_count, 'order.items_count'),
+    minutes: numberOrNull(m.minutes, 'order.minutes'),
+    prepStatus: stringOrNull(m.prep_status, 'order.prep_status'),
+    canDeliver: m.can_deliver !== false,
+    name: stringOrNull(m.name, 'order.name'),
+    phone: stringOrNull(m.phone, 'order.phone'),
+    address: stringOrNull(m.address, 'order.address'),
+    items: mapsOf(m.items, 'order.items'),
+    raw: m,
+  };
+}
+
+export interface OrderLine {
+  quantity: number;
+  /** Text form of `title`. */
+  title: string;
+  /** '' when missing or null. */
+  comment: string;
+  /** Text form of `offer_uid`, '' when missing or null: the bundle key. */
+  offerUid: string;
+  /** `offer_id` present and not null, and a non-empty bundle key. */
+  inBundle: boolean;
+  offerName: string | null;
+}
+
+export function readLine(m: JsonMap): OrderLine {
+  const offerUid = m.offer_uid === null || m.offer_uid === undefined ? '' : textForm(m.offer_uid);
+  const name = m.offer_name;
+  let offerName: string | null = null;
+  if (typeof name === 'string') offerName = name;
+  else if (name !== null && name !== undefined) fail('line.offer_name is not a string');
+  return {
+    quantity: numberOrNull(m.quantity, 'line.quantity'),
+    title: textForm(m.title),
+    comment: stringOrNull(m.comment, 'line.comment'),
+    offerUid,
+    inBundle: m.offer_id !== null && m.offer_id !== undefined && offerUid !== '',
+    offerName,
+  };
+}
+
+export interface Offer {
+  id: number;
+  order: JsonMap;
+  /** Seconds left, truncated toward zero; 0 when missing or null. */
+  expiresIn: number;
+  distanceM: number | null;
+}
+
+export function readOffer(m: JsonMap): Offer {
+  if (!isInt(m.id)) fail('offer.id is not an integer');
+  if (!isMap(m.order)) fail('offer.order is not an object');
+  const d = m.distance_m;
+  let distanceM: number | null = null;
+  if (isInt(d)) distanceM = d;
+  else if (d !== null && d !== undefined) fail('offer.distance_m is not an integer');
+  return {
+    id: m.id,
+    order: m.order,
+    expiresIn: Math.trunc(numberOrNull(m.expires_in, 'offer.expires_in')) || 0,
+    distanceM,
+  };
+}
+
+/** Today's figures; anything that is not a number reads as 0. */
+export function readToday(m: JsonMap): { delivered: number; cashHeld: number } {
+  return {
+    delivered: isNum(m.delivered) ? m.delivered : 0,
+    cashHeld: isNum(m.cash_held) ? m.cash_held : 0,
+  };
+}
