@@ -10,16 +10,28 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+// A web build may name an address relative to the page ("/dir/"), so one build
+// works wherever the substitute backend serves it.
+function absolute(url: string): string {
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  return url.startsWith('/') && origin ? `${origin}${url}` : url;
+}
+
 /** Base address of the tenant directory, ending in "/". */
 export const tenantDirectoryUrl = withSlash(
-  env(process.env.EXPO_PUBLIC_TENANT_DIRECTORY_URL, 'https://directory.veltora.app/'),
+  absolute(env(process.env.EXPO_PUBLIC_TENANT_DIRECTORY_URL, 'https://directory.veltora.app/')),
 );
 
 /** Raster tile server; tiles are `${tileUrl}{z}/{x}/{y}.png`. Ends in "/". */
-export const tileUrl = withSlash(env(process.env.EXPO_PUBLIC_TILE_URL, 'https://tile.openstreetmap.org/'));
+export const tileUrl = withSlash(
+  absolute(env(process.env.EXPO_PUBLIC_TILE_URL, 'https://tile.openstreetmap.org/')),
+);
 
 /** Base address of the web maps search, without a trailing "/". */
-export const mapsSearchUrl = env(process.env.EXPO_PUBLIC_MAPS_SEARCH_URL, 'https://www.google.com').replace(/\/+$/, '');
+export const mapsSearchUrl = env(process.env.EXPO_PUBLIC_MAPS_SEARCH_URL, 'https://www.google.com').replace(
+  /\/+$/,
+  '',
+);
 
 /** A build for one restaurant: the rider cannot change restaurant from the app. */
 export const lockedBuild = /^(1|true|yes)$/i.test(env(process.env.EXPO_PUBLIC_LOCKED_BUILD, ''));
