@@ -1,0 +1,83 @@
+import { installFakes, type Fakes } from '../platform/fakes';
+import { Alerts } from './alerts';
+
+let fakes: Fakes;
+let alerts: Alerts;
+
+beforeEach(() => {
+  fakes = installFakes();
+  alerts = new Alerts();
+});
+
+/** Lets fire-and-forget rejections settle, so an unhandled one would fail the test. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('Alerts', () => {
+  test('Alerts.i is one instance', () => {
+    expect(Alerts.i).toBe(Alerts.i);
+  });
+
+  test('after a good init, ring vibrates, plays and posts id 7 each time', async () => {
+    await alerts.init();
+    expect(alerts._ready).toBe(true);
+    await alerts.ring('t1', 'b1');
+    await alerts.ring('t2', 'b2');
+    expect(fakes.haptics.calls).toBe(2);
+    expect(fakes.sound.plays).toBe(2);
+    expect(fakes.notifier.posts).toEqual([
+      { id: '7', title: 't1', body: 'b1' },
+      { id: '7', title: 't2', body: 'b2' },
+    ]);
+  });
+
+  test('a failed init: no permission request, no post, but vibration and sound', async () => {
+    fakes.notifier.failInit = true;
+    await alerts.init();
+    expect(alerts._ready).toBe(false);
+    await alerts.askPermission();
+    await alerts.ring('t', 'b');
+    expect(fakes.notifier.permissionCalls).toBe(0);
+    expect(fakes.notifier.posts).toEqual([]);
+    expect(fakes.haptics.calls).toBe(1);
+    expect(fakes.sound.plays).toBe(1);
+  });
+
+  test('before init nothing is asked or posted', async () => {
+    await alerts.askPermission();
+    await alerts.ring('t', 'b');
+    expect(fakes.notifier.permissionCalls).toBe(0);
+    expect(fakes.notifier.posts).toEqual([]);
+    expect(fakes.sound.plays).toBe(1);
+  });
+
+  test('every failure is swallowed: permission, post, haptics, sound', async () => {
+    await alerts.init();
+    Object.assign(fakes.notifier, { failPermission: true, failPost: true });
+    fakes.haptics.fail = true;
+    fakes.sound.fail = true;
+    await expect(alerts.askPermission()).resolves.toBeUndefined();
+    await expect(alerts.ring('t', 'b')).resolves.toBeUndefined();
+    await settle();
+    expect(fakes.notifier.permissionCalls).toBe(1);
+    expect(fakes.haptics.calls).toBe(1);
+    expect(fakes.sound.plays).toBe(1);
+  });
+
+  test('a port that throws synchronously does not stop the ring', async () => {
+    await alerts.init();
+    fakes.haptics.heavy = () => {
+      throw new Error('no vibrator');
+    };
+    await alerts.ring('t', 'b');
+    expect(fakes.sound.plays).toBe(1);
+    expect(fakes.notifier.posts).toHaveLength(1);
+  });
+
+  test('vibration and sound do not wait for each other or for the post', async () => {
+    await alerts.init();
+    fakes.haptics.heavy = () => new Promise<void>(() => undefined);
+    fakes.sound.play = () => new Promise<void>(() => undefined);
+    await alerts.ring('t', 'b');
+    expect(fakes.notifier.posts).toHaveLength(1);
+  });
+});
