@@ -1,0 +1,338 @@
+// The session model of the home stage: polls the driver feed, keeps the last
+// document and error text, follows the backend's online flag, rings alerts for
+// new work, runs the online switch and the order actions, and ends the session
+// on 401/403 or sign-out.
+//
+// Once the session has begun to end (or the state was disposed), nothing that
+// was waiting for the backend acts any more: no tracker start, no `was_online`
+// write, no token removal, no second teardown. By then the rider may already
+// have signed in again with a new token.
+import { Api, ApiError } from '../core/api';
+import { Config } from '../core/config';
+import {
+  branchesOf,
+  driverNameOf,
+  driverOnlineOf,
+  isMap,
+  listOf,
+  locationSecondsOf,
+  MalformedFeed,
+  mineIdsOf,
+  offerIdOf,
+  offerOf,
+  pollSecondsOf,
+  textForm,
+  todayOf,
+  type Json,
+  type JsonMap,
+} from '../core/feed';
+import { Listenable } from '../core/observable';
+import { platform } from '../platform';
+import type { LifecycleState } from '../platform/types';
+import { Alerts } from '../services/alerts';
+import { Tracker } from '../services/tracker';
+
+/** The error text of a poll whose answer is not a usable feed document. */
+export const FEED_UNUSABLE = 'مفيش اتصال بالإنترنت — بنحاول تاني…';
+
+const NEW_OFFER_TITLE = 'أوردر جديد قريب منك';
+const NEW_MINE_TITLE = 'أوردر جديد معاك';
+const ONE_NEW_MINE = 'اتعيّن لك أوردر';
+const SOME_NEW_MINE = ' أوردرات جديدة';
+
+const MIN_POLL_SECONDS = 5;
+
+export class DriverState extends Listenable {
+  /** The last feed document fetched and examined; replaced whole, never edited. */
+  feed: JsonMap | undefined = undefined;
+  /** The error text of the last poll; cleared by every poll that received a document. */
+  error: string | undefined = undefined;
+  /** An online switch or an order action is running. */
+  busy = false;
+  online = false;
+  ended = false;
+  /** What the login stage shows after the backend answered 401 or 403. */
+  endNotice: string | undefined = undefined;
+  _timer: ReturnType<typeof setInterval> | undefined = undefined;
+  _pollSeconds = 10;
+  /** Own-order ids of the last examined feed, plus orders taken through `act`. */
+  _knownMine = new Set<number>();
+  _lastOfferId: number | undefined = undefined;
+  _firstLoad = true;
+
+  /** Teardown has begun (401/403 or sign-out) or the state was disposed. */
+  private _stale = false;
+  private _unsubscribeLifecycle: () => void;
+  private _dropWake: (() => void) | undefined;
+  /** Date.now() when the last poll was started; throttles background polls. */
+  private _lastPollAt = Number.NEGATIVE_INFINITY;
+
+  constructor() {
+    super();
+    this._unsubscribeLifecycle = platform.lifecycle.subscribe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+  }
+
+  // ---- read accessors ----
+
+  /** The feed's `offer` object itself, or undefined. */
+  get offer(): JsonMap | undefined {
+    return offerOf(this.feed);
+  }
+
+  get mine(): JsonMap[] {
+    return this._list('mine');
+  }
+
+  get pool(): JsonMap[] {
+    return this._list('pool');
+  }
+
+  /** A copy of `today`; empty when absent. */
+  get today(): JsonMap {
+    return todayOf(this.feed);
+  }
+
+  /** The `driver.branches` array itself; empty when absent. */
+  get branches(): Json[] {
+    return branchesOf(this.feed);
+  }
+
+  get driverName(): string {
+    return driverNameOf(this.feed);
+  }
+
+  /** The heartbeat period the tracker is started with. */
+  get _locSeconds(): number {
+    return locationSecondsOf(this.feed);
+  }
+
+  /** A new list of fresh copies of the orders under `key`. */
+  _list(key: 'mine' | 'pool'): JsonMap[] {
+    return listOf(this.feed, key);
+  }
+
+  // ---- polling ----
+
+  /** The first poll, the tracker resume when the backend says online, then the poll timer. */
+  async start(): Promise<void> {
+    if (this._stale) return;
+    // Android pauses JS timers in the background while the location task
+    // keeps delivering; its events drive the polls there.
+    this._dropWake ??= Tracker.i.addWakeListener(() => this._onWake());
+    await this.refresh();
+    if (this._stale) return;
+    if (this.online && !Tracker.i.running) {
+      const refusal = await Tracker.ensurePermission();
+      if (this._stale) return;
+      // A refusal is not shown here: the switch still says online and the
+      // rider can toggle it to get the message.
+      if (refusal === undefined) await Tracker.i.start(this._locSeconds);
+      if (this._stale) return;
+    }
+    this._schedule();
+  }
+
+  /** One feed poll. Never fails for backend errors; notifies the listeners once. */
+  async refresh(): Promise<void> {
+    if (this._stale) return;
+    this._lastPollAt = Date.now();
+    let doc: JsonMap;
+    try {
+      doc = await Api.i.feed();
+    } catch (e) {
+      if (this._stale) return;
+      await this._pollFailed(e);
+      this.notifyListeners();
+      return;
+    }
+    if (this._stale) return;
+    try {
+      this._take(doc);
+    } catch {
+      this.error = FEED_UNUSABLE;
+    }
+    this.notifyListeners();
+  }
+
+  /** Examines and stores a fresh document; a type break throws and leaves the rest undone. */
+  private _take(doc: JsonMap): void {
+    this.error = undefined;
+    this._detectNew(doc);
+    this.feed = doc;
+    this.online = driverOnlineOf(doc);
+    const seconds = pollSecondsOf(doc);
+    if (seconds !== undefined && seconds !== this._pollSeconds && seconds >= MIN_POLL_SECONDS) {
+      this._pollSeconds = seconds;
+      this._schedule();
+    }
+  }
+
+  private async _pollFailed(e: unknown): Promise<void> {
+    if (!(e instanceof ApiError)) {
+      this.error = FEED_UNUSABLE;
+      return;
+    }
+    this.error = e.message;
+    if (e.status !== 401 && e.status !== 403) return;
+    this.endNotice = e.message;
+    this._stale = true; // this poll owns the teardown from here on
+    // After a 403 the sign-out request goes first, while the token is still stored.
+    if (e.status === 403) await Api.i.logout();
+    await this._endSession();
+  }
+
+  /** (Re)creates the poll timer; its first tick comes one period from now. */
+  _schedule(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = setInterval(() => {
+      this.refresh().catch(() => undefined);
+    }, this._pollSeconds * 1000);
+  }
+
+  /** A location event while the app is not in the foreground: poll, at most once per period. */
+  private _onWake(): void {
+    if (this._stale || platform.lifecycle.current() === 'active') return;
+    if (Date.now() - this._lastPollAt < this._pollSeconds * 1000) return;
+    this.refresh().catch(() => undefined);
+  }
+
+  /** Stops polling and the tracker, stores `was_online` false and forgets the token. Does not notify. */
+  async _endSession(): Promise<void> {
+    this._stale = true;
+    this._stopPolling();
+    // A failing stop must not keep the token stored.
+    await Tracker.i.stop().catch(() => undefined);
+    await Config.setWasOnline(false);
+    await Config.logout();
+    this.ended = true;
+  }
+
+  private _stopPolling(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+    this._dropWake?.();
+    this._dropWake = undefined;
+  }
+
+  /** Back in the foreground: poll at once, unless the session is over. Other states change nothing. */
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'active' && !this._stale) this.refresh().catch(() => undefined);
+  }
+
+  override dispose(): void {
+    this._stale = true;
+    this._unsubscribeLifecycle();
+    this._stopPolling();
+    super.dispose();
+  }
+
+  // ---- new-work detection ----
+
+  /**
+   * Compares a fresh document with the last examined one and rings for a new
+   * offer and for new own orders. The first document only records. Throws
+   * before any change when a new offer lacks its order, and after the offer
+   * steps when a `mine` element breaks its type.
+   */
+  _detectNew(doc: JsonMap): void {
+    const offerId = offerIdOf(doc);
+    if (offerId !== undefined && offerId !== this._lastOfferId && !this._firstLoad) {
+      const order = offerOf(doc)?.order;
+      if (!isMap(order)) throw new MalformedFeed('malformed feed: offer.order is not an object');
+      void Alerts.i.ring(NEW_OFFER_TITLE, `#${textForm(order.number)} — ${textForm(order.branch)}`);
+    }
+    this._lastOfferId = offerId;
+
+    const ids = new Set(mineIdsOf(doc));
+    let fresh = 0;
+    for (const id of ids) if (!this._knownMine.has(id)) fresh++;
+    if (fresh > 0 && !this._firstLoad) {
+      void Alerts.i.ring(NEW_MINE_TITLE, fresh === 1 ? ONE_NEW_MINE : `${fresh}${SOME_NEW_MINE}`);
+    }
+    this._knownMine = ids;
+    this._firstLoad = false;
+  }
+
+  // ---- rider operations ----
+
+  /**
+   * Switches online or offline at the backend and starts or stops the
+   * tracker. Returns a message for the rider, or undefined on success.
+   */
+  async toggleOnline(): Promise<string | undefined> {
+    const wanted = !this.online;
+    if (wanted) {
+      const refusal = await Tracker.ensurePermission();
+      if (refusal !== undefined) return refusal;
+      await Alerts.i.askPermission();
+    }
+    if (this._stale) return undefined;
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      let confirmed: boolean;
+      try {
+        confirmed = await Api.i.setOnline(wanted);
+      } catch (e) {
+        if (e instanceof ApiError) return e.message;
+        throw e;
+      }
+      if (this._stale) return undefined;
+      this.online = confirmed;
+      await Config.setWasOnline(confirmed);
+      if (this._stale) return undefined;
+      if (confirmed) await Tracker.i.start(this._locSeconds);
+      else await Tracker.i.stop();
+      await this.refresh();
+      return undefined;
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Runs one order action, then re-polls. Returns `successMessage`, or the
+   * backend's message when it refused. `acceptedOrder` is the id of an order
+   * the rider takes on, so that its arrival among `mine` does not ring.
+   */
+  async act(action: () => Promise<unknown>, successMessage: string, acceptedOrder?: number): Promise<string> {
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      try {
+        await action();
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+        // Show what the backend holds now.
+        await this.refresh();
+        return e.message;
+      }
+      if (acceptedOrder !== undefined && !this._stale) this._knownMine.add(acceptedOrder);
+      await this.refresh();
+      return successMessage;
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Signs out: offline first when online, the sign-out request, then the teardown. */
+  async logout(): Promise<void> {
+    if (this._stale) return;
+    if (this.online) {
+      try {
+        await Api.i.setOnline(false);
+      } catch {
+        // the session ends locally all the same
+      }
+      if (this._stale) return;
+    }
+    await Api.i.logout();
+    if (this._stale) return;
+    await this._endSession();
+    this.notifyListeners();
+  }
+}
