@@ -1,0 +1,126 @@
+// The client of the restaurant's backend: builds each request from the stored
+// base URL and token, unwraps the response envelope ({ message, data }) and
+// turns every failure into an ApiError whose message the rider can read.
+import { Config } from './config';
+import { isMap, type Json, type JsonMap } from './feed';
+import { type HttpAnswer, HttpClient, HttpFailure } from './http';
+
+const NO_CONNECTION = 'مفيش اتصال بالإنترنت.';
+const SERVER_TROUBLE = 'السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.';
+const SESSION_OVER = 'الجلسة خلصت — ادخل تاني.';
+const WRONG_CREDENTIALS = 'الإيميل أو الباسورد غلط.';
+const failedWith = (status: number) => `حصل خطأ (${status}).`;
+
+/** A failure of the backend. `message` is the rider's text; `status` is absent when no usable answer arrived. */
+export class ApiError extends Error {
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    if (status !== undefined) this.status = status;
+  }
+}
+
+/** An id as it goes into a path: an integer in decimal. */
+function idPath(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new Error(`not an integer id: ${id}`);
+  return String(id);
+}
+
+export class Api {
+  private static _instance: Api | undefined;
+
+  static get i(): Api {
+    return (Api._instance ??= new Api());
+  }
+
+  /** A new client for one request, from what is stored right now. */
+  private _client(): HttpClient {
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-localization': 'ar' };
+    const token = Config.token;
+    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    return new HttpClient(Config.baseUrl, headers, 'apiReceiveMs');
+  }
+
+  /** Runs one request and maps its outcome; yields the envelope's `data`. */
+  private async _send(run: (client: HttpClient) => Promise<HttpAnswer>): Promise<Json | undefined> {
+    let answer: HttpAnswer;
+    try {
+      answer = await run(this._client());
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      if (e.status !== undefined && e.status > 499) throw new ApiError(SERVER_TROUBLE, e.status);
+      throw new ApiError(NO_CONNECTION);
+    }
+    const envelope = isMap(answer.body) ? answer.body : undefined;
+    const text = typeof envelope?.message === 'string' ? envelope.message : '';
+    const status = answer.status;
+    if (status === 401) throw new ApiError(text || SESSION_OVER, 401);
+    if (status < 400) return envelope?.data;
+    throw new ApiError(text || failedWith(status), status);
+  }
+
+  get(path: string): Promise<Json | undefined> {
+    return this._send((client) => client.get(path));
+  }
+
+  post(path: string, body?: JsonMap | object): Promise<Json | undefined> {
+    return this._send((client) => client.post(path, body));
+  }
+
+  /** The feed document; an ordinary error when `data` is not an object. */
+  async feed(): Promise<JsonMap> {
+    const data = await this.get('api/v1/pos/driver/feed');
+    if (!isMap(data)) throw new Error('feed data is not an object');
+    return { ...data };
+  }
+
+  /** The backend's answer is the new state: true only for `data.online` === true. */
+  async setOnline(online: boolean): Promise<boolean> {
+    const data = await this.post('api/v1/pos/driver/online', { online });
+    return isMap(data) && data.online === true;
+  }
+
+  async sendPoints(points: object[]): Promise<void> {
+    await this.post('api/v1/pos/driver/location', { points });
+  }
+
+  async accept(id: number): Promise<void> {
+    await this.post(`api/v1/pos/driver/offers/${idPath(id)}/accept`);
+  }
+
+  async decline(id: number): Promise<void> {
+    await this.post(`api/v1/pos/driver/offers/${idPath(id)}/decline`);
+  }
+
+  async claim(id: number): Promise<void> {
+    await this.post(`api/v1/pos/driver/orders/${idPath(id)}/claim`);
+  }
+
+  async pickup(id: number): Promise<void> {
+    await this.post(`api/v1/pos/driver/orders/${idPath(id)}/pickup`);
+  }
+
+  async deliver(id: number): Promise<void> {
+    await this.post(`api/v1/pos/driver/orders/${idPath(id)}/deliver`);
+  }
+
+  /** Signs in; yields the bearer token. The password goes exactly as typed. */
+  async login(email: string, password: string): Promise<string> {
+    const data = await this.post('api/v1/pos/user/login', { email: email.trim(), password });
+    if (isMap(data) && typeof data.access_token === 'string' && data.access_token !== '') {
+      return data.access_token;
+    }
+    throw new ApiError(WRONG_CREDENTIALS);
+  }
+
+  /** Tells the backend the rider signed out; never fails. */
+  async logout(): Promise<void> {
+    try {
+      await this.post('api/v1/pos/user/logout');
+    } catch {
+      // Signing out goes on locally whatever the backend says.
+    }
+  }
+}

@@ -1,0 +1,143 @@
+// The one request helper of the API client and the directory client: URL from a
+// base and a path, default headers, JSON bodies, deadlines, the status check and
+// JSON decoding of JSON answers.
+//
+// Deadlines: the platform fetch has no separate connect time-out. One deadline
+// of connect + receive covers connecting, sending and waiting for the answer's
+// head; once the head is in, the receive deadline starts again for the body.
+// Either deadline aborts the request.
+
+export interface Deadlines {
+  connectMs: number;
+  apiReceiveMs: number;
+  directoryReceiveMs: number;
+}
+
+/** The deadlines in force. Tests may lower them. */
+export const deadlines: Deadlines = { connectMs: 12_000, apiReceiveMs: 15_000, directoryReceiveMs: 12_000 };
+
+declare global {
+  // Browser tests lower the deadlines by defining this object in an init script
+  // (before the app loads); any key it holds wins over `deadlines` at call time.
+  var __riderTestDeadlines: Partial<Deadlines> | undefined;
+}
+
+function current(key: keyof Deadlines): number {
+  const override = globalThis.__riderTestDeadlines?.[key];
+  return typeof override === 'number' && override >= 0 ? override : deadlines[key];
+}
+
+/**
+ * The HTTP client failed: no connection, a deadline passed, an answer of 500
+ * or more (or without a status), or a JSON answer that does not parse.
+ * `status` and `body` are set when an answer arrived.
+ */
+export class HttpFailure extends Error {
+  readonly status?: number;
+  readonly body?: unknown;
+
+  constructor(message: string, answer?: { status?: number; body?: unknown }, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'HttpFailure';
+    if (answer?.status !== undefined) this.status = answer.status;
+    if (answer && 'body' in answer) this.body = answer.body;
+  }
+}
+
+/** An answer below 500. `body` is the decoded JSON, the text, or undefined when empty. */
+export interface HttpAnswer {
+  status: number;
+  body: unknown;
+}
+
+const JSON_TYPE = /^(application\/json|text\/json|[^\s;]*\+json)\s*(;|$)/i;
+
+function isJsonType(contentType: string | null): boolean {
+  return contentType !== null && JSON_TYPE.test(contentType.trim());
+}
+
+export class HttpClient {
+  private readonly _base: string;
+
+  /**
+   * `baseUrl` is empty or ends in "/"; a non-empty one without a host is
+   * refused here with an ordinary error. `receive` picks the receive deadline.
+   */
+  constructor(
+    baseUrl: string,
+    private readonly _headers: Record<string, string>,
+    private readonly _receive: 'apiReceiveMs' | 'directoryReceiveMs',
+  ) {
+    if (baseUrl !== '' && !hasHost(baseUrl)) throw new Error('base URL without a host');
+    this._base = baseUrl;
+  }
+
+  get(path: string): Promise<HttpAnswer> {
+    return this._request('GET', path);
+  }
+
+  post(path: string, body?: object): Promise<HttpAnswer> {
+    return this._request('POST', path, body);
+  }
+
+  private async _request(method: 'GET' | 'POST', path: string, body?: object): Promise<HttpAnswer> {
+    // Without a base there is nowhere to send to; a relative URL would go to
+    // whatever page the web build is served from.
+    if (this._base === '') throw new HttpFailure('no base URL');
+    const url = this._base + path;
+    const headers: Record<string, string> = { ...this._headers };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+
+    const receiveMs = current(this._receive);
+    const abort = new AbortController();
+    let timer = setTimeout(() => abort.abort(), current('connectMs') + receiveMs);
+    try {
+      let res: Response;
+      try {
+        res = await globalThis.fetch(url, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: abort.signal,
+        });
+      } catch (e) {
+        throw new HttpFailure('request failed', undefined, e);
+      }
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), receiveMs);
+
+      let text: string;
+      try {
+        text = await res.text();
+      } catch (e) {
+        throw new HttpFailure('answer not received', undefined, e);
+      }
+
+      let decoded: unknown = text;
+      if (text === '') decoded = undefined;
+      else if (isJsonType(res.headers.get('content-type'))) {
+        try {
+          decoded = JSON.parse(text);
+        } catch (e) {
+          throw new HttpFailure('answer declared as JSON does not parse', undefined, e);
+        }
+      }
+
+      const status = res.status;
+      if (!Number.isInteger(status) || status <= 0)
+        throw new HttpFailure('answer without status', { body: decoded });
+      if (status >= 500) throw new HttpFailure(`server answered ${status}`, { status, body: decoded });
+      return { status, body: decoded };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function hasHost(url: string): boolean {
+  try {
+    return new URL(url).host !== '';
+  } catch {
+    return false;
+  }
+}
