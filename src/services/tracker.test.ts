@@ -1,0 +1,429 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Config } from '../core/config';
+import { fakeFix, installFakes, type Fakes } from '../platform/fakes';
+import type { Fix } from '../platform/types';
+import { formatAt, Tracker, type PointRecord } from './tracker';
+
+// The real API client uploads to this server; it records every request and
+// answers with `answer`, or holds the request until the test answers it.
+interface Upload {
+  method: string;
+  url: string;
+  points: PointRecord[];
+  respond(status: number): void;
+}
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+let server: http.Server;
+let uploads: Upload[] = [];
+let answer: number | 'hold' = 200;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk) => (raw += chunk));
+    req.on('end', () => {
+      const upload: Upload = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        points: (JSON.parse(raw) as { points: PointRecord[] }).points,
+        respond(status) {
+          if (res.headersSent) return;
+          const body = status < 400 ? { data: null } : { message: 'مرفوض' };
+          res.writeHead(status, { 'content-type': 'application/json' });
+          res.end(JSON.stringify(body));
+        },
+      };
+      uploads.push(upload);
+      if (answer !== 'hold') upload.respond(answer);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const T0 = Date.UTC(2024, 4, 1, 9, 0, 0);
+let fakes: Fakes;
+let tracker: Tracker;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: T0 });
+  fakes = installFakes();
+  await Config.load();
+  await Config.saveTenant(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`, '', '', '');
+  uploads = [];
+  answer = 200;
+  tracker = new Tracker();
+});
+
+afterEach(async () => {
+  await tracker.stop();
+  for (const upload of uploads) upload.respond(200); // any still held
+  await until(() => !tracker._sending);
+  jest.useRealTimers();
+});
+
+/** Waits (in real time, for the real network) until `cond` holds. */
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !cond(); i++) {
+    await new Promise((resolve) => realTimers.setTimeout(resolve, 1));
+    await jest.advanceTimersByTimeAsync(0);
+  }
+  if (!cond()) throw new Error('condition never held');
+}
+
+/** Waits until `n` uploads arrived and the tracker has finished with the last one. */
+async function uploaded(n: number): Promise<void> {
+  await until(() => uploads.length >= n);
+  if (answer !== 'hold') await until(() => !tracker._sending);
+  expect(uploads).toHaveLength(n);
+}
+
+const at = (i: number): Fix => fakeFix({ lat: i, time: T0 + i * 1000 });
+const emitMany = (from: number, to: number) => {
+  for (let i = from; i <= to; i++) fakes.location.emit(at(i));
+};
+const lats = (points: PointRecord[]) => points.map((p) => p.lat);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
+
+describe('ensurePermission', () => {
+  test.each([
+    {
+      enabled: false,
+      permission: 'granted',
+      requestAnswer: 'granted',
+      result: 'افتح الموقع (GPS) من إعدادات الموبايل الأول.',
+      requests: 0,
+    },
+    { enabled: true, permission: 'granted', requestAnswer: 'denied', result: undefined, requests: 0 },
+    { enabled: true, permission: 'denied', requestAnswer: 'granted', result: undefined, requests: 1 },
+    {
+      enabled: true,
+      permission: 'denied',
+      requestAnswer: 'denied',
+      result: 'لازم تسمح للتطبيق بالموقع عشان الأوردرات القريبة توصلك.',
+      requests: 1,
+    },
+    {
+      enabled: true,
+      permission: 'denied',
+      requestAnswer: 'deniedForever',
+      result: 'إذن الموقع مقفول — افتحه من إعدادات الموبايل ← التطبيقات ← الطيار.',
+      requests: 1,
+    },
+    {
+      enabled: true,
+      permission: 'deniedForever',
+      requestAnswer: 'granted',
+      result: 'إذن الموقع مقفول — افتحه من إعدادات الموبايل ← التطبيقات ← الطيار.',
+      requests: 0,
+    },
+  ] as const)(
+    'gps $enabled, $permission then $requestAnswer',
+    async ({ enabled, permission, requestAnswer, result, requests }) => {
+      Object.assign(fakes.location, { enabled, permission, requestAnswer });
+      expect(await Tracker.ensurePermission()).toBe(result);
+      expect(fakes.location.requestCalls).toBe(requests);
+    },
+  );
+});
+
+describe('start and stop', () => {
+  test('opens the stream with the fixed settings and asks for a first fix with a 15 s limit', async () => {
+    fakes.location.nextPosition = at(1);
+    await tracker.start(15);
+    expect(tracker.running).toBe(true);
+    expect(fakes.location.lastSettings).toEqual({
+      accuracy: 'high',
+      distanceFilterM: 15,
+      intervalMs: 10000,
+      notificationTitle: 'جاهز للشغل',
+      notificationBody: 'بنبعت موقعك للمطعم عشان الأوردرات القريبة توصلك',
+      notificationChannel: 'الموقع وإنت شغّال',
+    });
+    expect(fakes.location.positionCalls).toEqual([15000]);
+    // the first fix goes up at once, to the location endpoint
+    await uploaded(1);
+    expect(uploads[0]).toMatchObject({ method: 'POST', url: '/api/v1/pos/driver/location' });
+    expect(lats(uploads[0]!.points)).toEqual([1]);
+  });
+
+  test('a first fix that never comes: start goes on after the 15 s limit', async () => {
+    fakes.location.nextPosition = 'timeout';
+    const started = tracker.start(15);
+    await jest.advanceTimersByTimeAsync(15000);
+    await started;
+    expect(tracker.running).toBe(true);
+    expect(jest.getTimerCount()).toBe(1); // the heartbeat
+  });
+
+  test('start while running changes nothing, not even the heartbeat period', async () => {
+    fakes.location.nextPosition = at(1);
+    await tracker.start(15);
+    await uploaded(1);
+    await tracker.start(60);
+    expect(fakes.location.watchCalls).toBe(1);
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(15000);
+    await uploaded(2);
+  });
+
+  test('stop during the wait for the first fix leaves no stream, no heartbeat and ignores the late fix', async () => {
+    fakes.location.nextPosition = 'pending';
+    const started = tracker.start(15);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakes.location.watching).toBe(true);
+    await tracker.stop();
+    fakes.location.resolvePending(at(1));
+    await started;
+    expect(tracker.running).toBe(false);
+    expect(fakes.location.watching).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(tracker.position.value).toBeUndefined();
+  });
+
+  test('stop while the stream is still opening closes it once it opens', async () => {
+    const started = tracker.start(15);
+    await tracker.stop();
+    await started;
+    expect(fakes.location.watchCalls).toBe(1);
+    expect(fakes.location.openStreams).toBe(0);
+    expect(tracker.running).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('after stop the buffer is empty, the position stays and the 150 m filter still applies', async () => {
+    answer = 'hold';
+    await tracker.start(15);
+    emitMany(1, 3);
+    await tracker.stop();
+    expect(tracker._buf).toEqual([]);
+    expect(tracker.position.value?.lat).toBe(3);
+
+    await tracker.start(15);
+    fakes.location.emit(fakeFix({ lat: 9, accuracy: 300 }));
+    expect(tracker.position.value?.lat).toBe(3);
+  });
+
+  test('a stream that cannot open leaves the tracker stopped; stream errors are ignored', async () => {
+    fakes.location.failWatch = true;
+    await tracker.start(15);
+    expect(tracker.running).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+
+    fakes.location.failWatch = false;
+    await tracker.start(15);
+    fakes.location.emitError();
+    fakes.location.emit(at(1));
+    expect(tracker.running).toBe(true);
+    expect(lats(tracker._buf)).toEqual([1]);
+  });
+});
+
+describe('fixes', () => {
+  test('accuracy filter: any first fix, then nothing worse than 150 m', async () => {
+    await tracker.start(15);
+    const seen: (number | undefined)[] = [];
+    tracker.position.addListener(() => seen.push(tracker.position.value?.lat));
+    fakes.location.emit(fakeFix({ lat: 1, accuracy: 300 }));
+    fakes.location.emit(fakeFix({ lat: 2, accuracy: 300 }));
+    fakes.location.emit(fakeFix({ lat: 3, accuracy: 150 }));
+    fakes.location.emit(fakeFix({ lat: 4, accuracy: 150.5 }));
+    expect(seen).toEqual([1, 3]);
+    expect(lats(tracker._buf)).toEqual([1, 3]);
+  });
+
+  test.each([
+    { speed: -1, heading: -0.5, keys: ['lat', 'lng', 'accuracy', 'at'] },
+    { speed: null, heading: null, keys: ['lat', 'lng', 'accuracy', 'at'] },
+    { speed: 0, heading: 0, keys: ['lat', 'lng', 'accuracy', 'speed', 'heading', 'at'] },
+    { speed: 4.2, heading: -1, keys: ['lat', 'lng', 'accuracy', 'speed', 'at'] },
+  ])('point record with speed $speed and heading $heading', ({ speed, heading, keys }) => {
+    const point = tracker._point(fakeFix({ speed, heading }));
+    expect(Object.keys(point)).toEqual(keys);
+    if (keys.includes('speed')) expect(point.speed).toBe(speed);
+  });
+
+  test.each([
+    [Date.UTC(2024, 4, 1, 9, 30, 5, 120), '2024-05-01T09:30:05.120Z'],
+    [Date.UTC(2024, 4, 1, 9, 30, 5, 120) + 0.417, '2024-05-01T09:30:05.120417Z'],
+    [Date.UTC(2024, 4, 1, 9, 30, 5, 0) + 0.05, '2024-05-01T09:30:05.000050Z'],
+    [Date.UTC(2024, 11, 31, 23, 59, 59, 999) + 0.9996, '2025-01-01T00:00:00.000Z'],
+  ])('at of %d is %s', (time, text) => {
+    expect(formatAt(time)).toBe(text);
+    expect(tracker._point(fakeFix({ time })).at).toBe(text);
+  });
+
+  test('_point takes another time when given one', () => {
+    expect(tracker._point(fakeFix(), T0).at).toBe('2024-05-01T09:00:00.000Z');
+  });
+});
+
+describe('uploads', () => {
+  test('the 20th point starts an upload, the 21st does not start another; fixes during it stay', async () => {
+    answer = 'hold';
+    await tracker.start(15);
+    emitMany(1, 19);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(tracker._sending).toBe(false);
+    fakes.location.emit(at(20));
+    await uploaded(1);
+    emitMany(21, 23);
+    expect(tracker._sending).toBe(true);
+    uploads[0]!.respond(200);
+    await until(() => !tracker._sending);
+    expect(uploads).toHaveLength(1);
+    expect(lats(uploads[0]!.points)).toEqual(range(1, 20));
+    expect(lats(tracker._buf)).toEqual([21, 22, 23]);
+  });
+
+  test('the buffer keeps the newest 50; a failed upload keeps them for the next one', async () => {
+    answer = 'hold';
+    await tracker.start(15);
+    emitMany(1, 51);
+    expect(lats(tracker._buf)).toEqual(range(2, 51));
+    await uploaded(1);
+    uploads[0]!.respond(500);
+    await until(() => !tracker._sending);
+    expect(tracker._buf).toHaveLength(50);
+
+    fakes.location.emit(at(52));
+    await uploaded(2);
+    expect(lats(uploads[1]!.points)).toEqual(range(3, 52));
+  });
+
+  test('a point that arrives while a full batch is in flight survives its success', async () => {
+    answer = 500;
+    await tracker.start(15);
+    emitMany(1, 50);
+    await uploaded(1);
+    expect(lats(tracker._buf)).toEqual(range(1, 50));
+    answer = 'hold';
+    await jest.advanceTimersByTimeAsync(15000); // the heartbeat sends all 50
+    await uploaded(2);
+    fakes.location.emit(at(51)); // pushes point 1, which is in flight, out of the buffer
+    uploads[1]!.respond(200);
+    await until(() => !tracker._sending);
+    expect(lats(tracker._buf)).toEqual([51]);
+  });
+
+  test.each([
+    [409, []],
+    [422, []],
+    [500, range(1, 22)],
+    [403, range(1, 22)],
+    [404, range(1, 22)],
+  ])('an upload answered %d leaves %j', async (status, left) => {
+    answer = 'hold';
+    await tracker.start(15);
+    emitMany(1, 20);
+    await uploaded(1);
+    emitMany(21, 22);
+    uploads[0]!.respond(status);
+    await until(() => !tracker._sending);
+    expect(lats(tracker._buf)).toEqual(left);
+  });
+
+  test('the battery level goes on the last point of the batch and stays with it after a failure', async () => {
+    answer = 500;
+    fakes.battery.percent = 63;
+    await tracker.start(15);
+    emitMany(1, 20);
+    await uploaded(1);
+    const points = uploads[0]!.points;
+    expect(points[19]).toMatchObject({ lat: 20, battery: 63 });
+    expect(Object.keys(points[19]!).at(-1)).toBe('battery');
+    expect(points.slice(0, 19).some((p) => 'battery' in p)).toBe(false);
+    expect(tracker._buf[19]!.battery).toBe(63);
+  });
+
+  test.each(['unreadable', 'failing'])('a %s battery: the batch goes without it', async (kind) => {
+    if (kind === 'unreadable') fakes.battery.percent = -1;
+    else fakes.battery.fail = true;
+    await tracker.start(15);
+    emitMany(1, 20);
+    await uploaded(1);
+    expect(uploads[0]!.points.some((p) => 'battery' in p)).toBe(false);
+    expect(tracker._buf).toEqual([]);
+  });
+});
+
+describe('heartbeat', () => {
+  test('with an empty buffer and a known position it sends the last fix with the current time', async () => {
+    fakes.location.nextPosition = fakeFix({ lat: 7, lng: 8, accuracy: 12, time: T0 - 5000 });
+    await tracker.start(15);
+    await uploaded(1);
+    await jest.advanceTimersByTimeAsync(15000);
+    await uploaded(2);
+    expect(uploads[1]!.points).toEqual([
+      { lat: 7, lng: 8, accuracy: 12, speed: 0, heading: 0, at: '2024-05-01T09:00:15.000Z', battery: 80 },
+    ]);
+  });
+
+  test('with no known position it sends nothing', async () => {
+    await tracker.start(15);
+    await jest.advanceTimersByTimeAsync(45000);
+    expect(tracker._sending).toBe(false);
+    expect(uploads).toEqual([]);
+  });
+
+  test.each([
+    [0, 5000],
+    [-3, 5000],
+    [0.5, 5000],
+    [1, 1000],
+    [30, 30000],
+  ])('location_seconds %d gives a period of %d ms', async (seconds, period) => {
+    fakes.location.nextPosition = at(1);
+    await tracker.start(seconds);
+    await uploaded(1);
+    await jest.advanceTimersByTimeAsync(period - 1);
+    expect(uploads).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await uploaded(2);
+  });
+
+  test('in the background stream events drive the heartbeat, at most once per period, and wake listeners', async () => {
+    await tracker.start(15);
+    let wakes = 0;
+    const off = tracker.addWakeListener(() => wakes++);
+    // timers frozen (the app is in the background); a fix every 5 s of clock time
+    for (let i = 1; i <= 12; i++) {
+      jest.setSystemTime(T0 + i * 5000);
+      fakes.location.emit(at(i));
+      await until(() => !tracker._sending);
+    }
+    expect(uploads.map((u) => lats(u.points))).toEqual([
+      range(1, 3),
+      range(4, 6),
+      range(7, 9),
+      range(10, 12),
+    ]);
+    expect(wakes).toBe(12);
+    fakes.location.emitError();
+    expect(wakes).toBe(13);
+    off();
+    fakes.location.emit(at(13));
+    expect(wakes).toBe(13);
+  });
+
+  test('a timer tick right after a stream-driven heartbeat is skipped', async () => {
+    fakes.location.nextPosition = at(1);
+    await tracker.start(15);
+    await uploaded(1);
+    jest.setSystemTime(T0 + 10000); // the clock ran on while timers were paused
+    await jest.advanceTimersByTimeAsync(14000);
+    fakes.location.emitError(); // a stream event: 24 s since the last heartbeat
+    await uploaded(2);
+    await jest.advanceTimersByTimeAsync(1000); // the paused tick, 1 s later
+    expect(uploads).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(15000);
+    await uploaded(3);
+  });
+});

@@ -1,0 +1,250 @@
+// Streams the phone's position to the backend while the rider is online:
+// filters fixes by accuracy, keeps a bounded buffer of point records and
+// uploads it in batches (at 20 points, on every heartbeat, once at start).
+import { Api, ApiError } from '../core/api';
+import { ValueNotifier } from '../core/observable';
+import { platform } from '../platform';
+import type { Battery, Fix, StreamSettings, Subscription } from '../platform/types';
+
+/** One location point as uploaded; members in this order. */
+export interface PointRecord {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  speed?: number;
+  heading?: number;
+  at: string;
+  battery?: number;
+}
+
+const GPS_OFF = 'افتح الموقع (GPS) من إعدادات الموبايل الأول.';
+const DENIED = 'لازم تسمح للتطبيق بالموقع عشان الأوردرات القريبة توصلك.';
+const DENIED_FOREVER = 'إذن الموقع مقفول — افتحه من إعدادات الموبايل ← التطبيقات ← الطيار.';
+
+const WORST_ACCURACY_M = 150;
+const MAX_BUFFER = 50;
+const UPLOAD_AT = 20;
+const FIRST_FIX_LIMIT_MS = 15000;
+/** Heartbeat period used when the backend asks for less than one second (zero, negative or nonsense). */
+const FALLBACK_HEARTBEAT_S = 5;
+
+/**
+ * UTC ISO-8601 with milliseconds, plus three digits of microseconds when they
+ * are not zero: 2024-05-01T09:30:05.120Z or 2024-05-01T09:30:05.120417Z.
+ * `ms` is milliseconds since the epoch and may carry a fraction.
+ */
+export function formatAt(ms: number): string {
+  const micros = Math.round(ms * 1000);
+  const whole = Math.floor(micros / 1000);
+  const rest = micros - whole * 1000;
+  const iso = new Date(whole).toISOString(); // ends in ".mmmZ"
+  return rest === 0 ? iso : `${iso.slice(0, -1)}${String(rest).padStart(3, '0')}Z`;
+}
+
+export class Tracker {
+  private static _instance: Tracker | undefined;
+
+  static get i(): Tracker {
+    return (Tracker._instance ??= new Tracker());
+  }
+
+  /**
+   * Checks that location may be used: a text telling the rider what to do, or
+   * undefined when all is well. A failing check counts as the matching refusal.
+   */
+  static async ensurePermission(): Promise<string | undefined> {
+    const location = platform.location;
+    const enabled = await location.servicesEnabled().catch(() => false);
+    if (!enabled) return GPS_OFF;
+    try {
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission === 'denied') return DENIED;
+      if (permission === 'deniedForever') return DENIED_FOREVER;
+      return undefined;
+    } catch {
+      return DENIED;
+    }
+  }
+
+  _sub: Subscription | undefined;
+  _timer: ReturnType<typeof setInterval> | undefined;
+  _buf: PointRecord[] = [];
+  _last: Fix | undefined;
+  _sending = false;
+  /** Read at call time, so the installed platform is the one used. */
+  get _battery(): Battery {
+    return platform.battery;
+  }
+  readonly position = new ValueNotifier<Fix | undefined>(undefined);
+
+  /** Bumped by every `start` and `stop`; work begun under an older value is stale. */
+  private _session = 0;
+  private _periodMs = 0;
+  /** When the last heartbeat ran (Date.now()). */
+  private _beatAt = 0;
+  private _wakeListeners = new Set<() => void>();
+
+  get running(): boolean {
+    return this._sub !== undefined;
+  }
+
+  /**
+   * Opens the position stream, tries one first fix, then starts the heartbeat
+   * and one upload. Does nothing while already running.
+   */
+  async start(seconds: number): Promise<void> {
+    if (this.running) return;
+    const session = ++this._session;
+    let sub: Subscription;
+    try {
+      sub = await platform.location.watch(
+        this._settings(),
+        (fix) => this._onStreamEvent(session, fix),
+        () => this._onStreamEvent(session, undefined),
+      );
+    } catch {
+      return; // no stream: stay stopped, the next start tries again
+    }
+    if (session !== this._session) {
+      // stopped (or restarted) while the stream was opening
+      await sub.cancel().catch(() => undefined);
+      return;
+    }
+    this._sub = sub;
+
+    try {
+      const fix = await platform.location.currentPosition(FIRST_FIX_LIMIT_MS);
+      if (session === this._session) this._add(fix);
+    } catch {
+      // no first fix: the stream will deliver one
+    }
+    if (session !== this._session) return; // stopped during the wait: no heartbeat
+
+    const period = Number.isFinite(seconds) && seconds >= 1 ? seconds : FALLBACK_HEARTBEAT_S;
+    this._periodMs = period * 1000;
+    this._beatAt = Date.now();
+    this._timer = setInterval(() => this._onTimerTick(), this._periodMs);
+    void this.flush();
+  }
+
+  /** Cancels the stream and the heartbeat and drops unsent points; the last position stays. */
+  async stop(): Promise<void> {
+    this._session++;
+    const sub = this._sub;
+    if (sub) {
+      await sub.cancel().catch(() => undefined);
+      this._sub = undefined;
+    }
+    if (this._timer !== undefined) {
+      clearInterval(this._timer);
+      this._timer = undefined;
+    }
+    this._buf = [];
+  }
+
+  /**
+   * Called on every position-stream event while running (also in the
+   * background, where JS timers are paused on Android). Returns the
+   * function that unsubscribes.
+   */
+  addWakeListener(listener: () => void): () => void {
+    this._wakeListeners.add(listener);
+    return () => {
+      this._wakeListeners.delete(listener);
+    };
+  }
+
+  /** Uploads the buffer; with `heartbeat`, sends the last position when nothing is buffered. */
+  async flush(heartbeat = false): Promise<void> {
+    if (this._sending || !this.running) return;
+    if (this._buf.length === 0 && heartbeat && this._last)
+      this._buf.push(this._point(this._last, Date.now()));
+    if (this._buf.length === 0) return;
+
+    this._sending = true;
+    const session = this._session;
+    const batch = [...this._buf];
+    try {
+      try {
+        const level = await this._battery.level();
+        const lastPoint = batch[batch.length - 1];
+        if (lastPoint && level >= 0) lastPoint.battery = level;
+      } catch {
+        // battery unreadable: the batch goes without it
+      }
+      await Api.i.sendPoints(batch);
+      // Remove exactly the points that were sent. Counting from the front
+      // would also drop unsent points when the cap pushed sent ones out
+      // during the upload.
+      const sent = new Set(batch);
+      this._buf = this._buf.filter((p) => !sent.has(p));
+    } catch (e) {
+      if (e instanceof ApiError && (e.status === 409 || e.status === 422) && session === this._session) {
+        this._buf = []; // refused for good
+      }
+      // any other failure keeps the points for the next attempt
+    } finally {
+      this._sending = false;
+    }
+  }
+
+  /** The position stream's handler: filter, publish, buffer, maybe upload. */
+  _add(fix: Fix): void {
+    if (fix.accuracy > WORST_ACCURACY_M && this._last) return;
+    this._last = fix;
+    this.position.value = fix;
+    this._buf.push(this._point(fix));
+    if (this._buf.length > MAX_BUFFER) this._buf.splice(0, this._buf.length - MAX_BUFFER);
+    if (this._buf.length >= UPLOAD_AT) void this.flush();
+  }
+
+  /** The point record of a fix; `at` (ms since the epoch) defaults to the fix's own time. */
+  _point(fix: Fix, at: number = fix.time): PointRecord {
+    return {
+      lat: fix.lat,
+      lng: fix.lng,
+      accuracy: fix.accuracy,
+      ...(fix.speed !== null && fix.speed >= 0 ? { speed: fix.speed } : {}),
+      ...(fix.heading !== null && fix.heading >= 0 ? { heading: fix.heading } : {}),
+      at: formatAt(Number.isFinite(at) ? at : Date.now()),
+    };
+  }
+
+  _settings(): StreamSettings {
+    return {
+      accuracy: 'high',
+      distanceFilterM: 15,
+      intervalMs: 10000,
+      notificationTitle: 'جاهز للشغل',
+      notificationBody: 'بنبعت موقعك للمطعم عشان الأوردرات القريبة توصلك',
+      notificationChannel: 'الموقع وإنت شغّال',
+    };
+  }
+
+  private _onTimerTick(): void {
+    // A tick that comes right after a stream-driven heartbeat (timers resuming
+    // when the app returns to the foreground) is skipped.
+    if (Date.now() - this._beatAt >= this._periodMs / 2) this._beat();
+  }
+
+  private _beat(): void {
+    this._beatAt = Date.now();
+    void this.flush(true);
+  }
+
+  private _onStreamEvent(session: number, fix: Fix | undefined): void {
+    if (session !== this._session) return; // a late event of a closed stream
+    if (fix) this._add(fix); // stream errors are ignored
+    // Heartbeat from the stream, throttled to the period: in the background
+    // the timer is paused while the location task keeps delivering.
+    if (this._timer !== undefined && Date.now() - this._beatAt >= this._periodMs) this._beat();
+    for (const listener of [...this._wakeListeners]) {
+      try {
+        listener();
+      } catch {
+        // a listener's failure is its own business
+      }
+    }
+  }
+}
