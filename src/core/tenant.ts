@@ -1,0 +1,75 @@
+// Turns the restaurant code the rider typed into the restaurant's backend
+// address and brand, through the tenant directory, and stores them.
+import { Config } from './config';
+import { isMap, type Json } from './feed';
+import { HttpClient, HttpFailure } from './http';
+import { tenantDirectoryUrl } from '../settings';
+
+const EMPTY_CODE = 'اكتب كود المطعم.';
+const NO_CONNECTION = 'مفيش اتصال بالإنترنت، أو السيرفر مش راد. جرّب تاني.';
+const WRONG_CODE = 'الكود ده مش صح. اتأكد منه من المطعم.';
+const UNEXPECTED = 'رد غير متوقع من السيرفر.';
+
+/** Resolution failed; `message` is the text shown to the rider. */
+export class TenantError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TenantError';
+  }
+}
+
+function trimmed(v: Json | undefined): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+export class Tenant {
+  /** The directory's base address, ending in "/". Tests point it at their own server. */
+  static directoryUrl: string = tenantDirectoryUrl;
+
+  /** Cleans typed or pasted text into a code: "pos.Qasrina.example/orders" gives "qasrina". */
+  static normalize(input: string): string {
+    let code = input.trim().toLowerCase();
+    code = code.replace(/^https?:\/\//, '');
+    code = code.split('/')[0] ?? '';
+    code = code.replace(/^(admin|pos|www|driver)\./, '');
+    code = code.split('.')[0] ?? '';
+    return code.replace(/[^a-z0-9-]/g, '');
+  }
+
+  /** Resolves the code and stores the restaurant; throws TenantError, storing nothing, on failure. */
+  static async resolveAndSave(input: string): Promise<void> {
+    const code = Tenant.normalize(input);
+    if (code === '') throw new TenantError(EMPTY_CODE);
+
+    let answer;
+    try {
+      answer = await Tenant._client().get(`api/v1/platform/tenant/${code}`);
+    } catch (e) {
+      if (e instanceof HttpFailure) throw new TenantError(NO_CONNECTION);
+      throw e;
+    }
+    const body = isMap(answer.body) ? answer.body : undefined;
+    if (answer.status !== 200) {
+      const message = typeof body?.message === 'string' ? body.message : '';
+      throw new TenantError(message || WRONG_CODE);
+    }
+    if (!(await Tenant._save(body?.data))) throw new TenantError(UNEXPECTED);
+  }
+
+  /** The directory client: Accept only, no language and no token. */
+  private static _client(): HttpClient {
+    return new HttpClient(Tenant.directoryUrl, { Accept: 'application/json' }, 'directoryReceiveMs');
+  }
+
+  /** Stores a usable restaurant record and returns true; false, storing nothing, otherwise. */
+  private static async _save(data: Json | undefined): Promise<boolean> {
+    if (!isMap(data) || typeof data.api_url !== 'string') return false;
+    const name = data.name ?? '';
+    if (typeof name !== 'string') throw new Error('restaurant name is not a string');
+    const brand = isMap(data.brand) ? data.brand : {};
+    const primary = trimmed(brand.primary);
+    const logo = trimmed(brand.mark) || trimmed(brand.logo);
+    await Config.saveTenant(data.api_url, name, primary, logo);
+    return true;
+  }
+}
