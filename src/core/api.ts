@@ -65,7 +65,7 @@ export class Api {
     return this._send((client) => client.get(path));
   }
 
-  post(path: string, body?: JsonMap | object): Promise<Json | undefined> {
+  post(path: string, body?: object): Promise<Json | undefined> {
     return this._send((client) => client.post(path, body));
   }
 

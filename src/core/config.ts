@@ -77,7 +77,7 @@ export class Config {
     Config._copy = copy;
 
     // The app never writes by_host itself; a build for one restaurant does.
-    if (lockedBuild) await Config._write(BY_HOST, true);
+    if (lockedBuild && copy.get(BY_HOST) !== true) await Config._write(BY_HOST, true);
   }
 
   private static _s(key: string): string {
