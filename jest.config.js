@@ -28,7 +28,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios' } }] },
-      transformIgnorePatterns: [`/node_modules/(?!(${esm.join('|')})/)`],
+      transformIgnorePatterns: [`/node_modules/(?!(${[...esm, 'expo/virtual'].join('|')})/)`],
     },
     {
       displayName: 'ui',
