@@ -1,0 +1,326 @@
+// The app's look and the formatting every screen shares: the brand colour,
+// the light and dark themes built from it, Arabic-Indic digits, money, and
+// the one toast.
+import { Hct, SchemeFidelity, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+import { createElement, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import type { TextStyle, ViewStyle } from 'react-native';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  Snackbar,
+  Text,
+  configureFonts,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
+
+import { Config } from '../core/config';
+
+/** The colour of a restaurant that has none of its own. */
+export const defaultBrand = '#012169';
+
+/**
+ * The stored brand colour as "#RRGGBB" (upper case), or the default when the
+ * stored text is not six hexadecimal digits once every "#" and the blanks
+ * around it are gone.
+ */
+export function brandColor(): string {
+  const text = Config.brandPrimary.replace(/#/g, '').trim();
+  return /^[0-9a-fA-F]{6}$/.test(text) ? `#${text.toUpperCase()}` : defaultBrand;
+}
+
+export type Brightness = 'light' | 'dark';
+export type FontWeight = 400 | 700 | 800;
+
+// React Native cannot pick a weight of a custom font by fontWeight: each
+// weight is its own family, and the weight itself stays normal so nothing
+// synthesises a bolder face on top.
+const families: Record<FontWeight, string> = {
+  400: 'Cairo_400Regular',
+  700: 'Cairo_700Bold',
+  800: 'Cairo_800ExtraBold',
+};
+
+/** Text style for Cairo at one of the three bundled weights. */
+export function cairo(weight: FontWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: families[weight], fontWeight: '400' };
+}
+
+/** The bundled weight nearest to a requested one, as a browser would choose it. */
+function nearestWeight(weight: TextStyle['fontWeight']): FontWeight {
+  const n = weight === 'bold' ? 700 : weight === 'normal' || weight === undefined ? 400 : Number(weight);
+  if (!Number.isFinite(n) || n <= 500) return 400;
+  return n <= 700 ? 700 : 800;
+}
+
+// Cairo's glyphs reach higher and lower than Roboto's (1.87 em from top to
+// bottom), so the Material line heights are raised to keep marks unclipped.
+const lineFactor = 1.6;
+
+function cairoTypescale(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const config: Record<string, object> = {};
+  for (const [name, type] of Object.entries(base)) {
+    const t = type as Partial<TextStyle>;
+    config[name] = {
+      ...cairo(nearestWeight(t.fontWeight)),
+      ...(t.fontSize !== undefined
+        ? { lineHeight: Math.max(t.lineHeight ?? 0, Math.round(t.fontSize * lineFactor)) }
+        : {}),
+    };
+  }
+  return configureFonts({ config: config as never });
+}
+
+/** The looks that the theme fixes beyond Material's defaults. */
+export interface AppLooks {
+  /** Background of every screen. */
+  screenBackground: string;
+  /** Secondary text: explanations, notes, empty-list hints. */
+  hint: string;
+  surfaceContainerLow: string;
+  surfaceContainerHighest: string;
+  card: ViewStyle;
+  filledButton: { style: ViewStyle; contentStyle: ViewStyle; labelStyle: TextStyle };
+  outlinedButton: { style: ViewStyle; contentStyle: ViewStyle; labelStyle: TextStyle };
+  textField: { style: TextStyle; outlineStyle: ViewStyle };
+}
+
+export type AppTheme = MD3Theme & { app: AppLooks };
+
+function hex(argb: number): string {
+  return hexFromArgb(argb).toUpperCase();
+}
+
+function rgba(argb: number, alpha: number): string {
+  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
+}
+
+/** Material's dynamic colour (fidelity variant) for a seed colour "#RRGGBB". */
+export function schemeFor(seed: string, brightness: Brightness): DynamicScheme {
+  const argb = (0xff000000 | parseInt(seed.slice(1), 16)) >>> 0;
+  return new SchemeFidelity(Hct.fromInt(argb), brightness === 'dark', 0);
+}
+
+function colorsOf(s: DynamicScheme, brand: string): MD3Theme['colors'] {
+  return {
+    primary: brand,
+    onPrimary: '#FFFFFF',
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: hex(s.secondary),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    background: hex(s.background),
+    onBackground: hex(s.onBackground),
+    surface: hex(s.surface),
+    onSurface: hex(s.onSurface),
+    surfaceVariant: hex(s.surfaceVariant),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    // Tonal elevation through the surface containers, as Material 3 does now.
+    elevation: {
+      level0: 'transparent',
+      level1: hex(s.surfaceContainerLow),
+      level2: hex(s.surfaceContainer),
+      level3: hex(s.surfaceContainerHigh),
+      level4: hex(s.surfaceContainerHigh),
+      level5: hex(s.surfaceContainerHighest),
+    },
+    surfaceDisabled: rgba(s.onSurface, 0.12),
+    onSurfaceDisabled: rgba(s.onSurface, 0.38),
+    backdrop: rgba(s.neutralVariantPalette.tone(20), 0.4),
+  };
+}
+
+/** The whole theme for one brightness, from the stored brand colour. */
+export function buildTheme(brightness: Brightness): AppTheme {
+  const brand = brandColor();
+  const scheme = schemeFor(brand, brightness);
+  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const colors = colorsOf(scheme, brand);
+  const buttonLabel: TextStyle = { ...cairo(700), fontSize: 16, lineHeight: 26 };
+  return {
+    ...base,
+    dark: brightness === 'dark',
+    colors,
+    fonts: cairoTypescale(),
+    app: {
+      screenBackground: brightness === 'dark' ? '#111318' : '#F4F5F7',
+      hint: colors.onSurfaceVariant,
+      surfaceContainerLow: hex(scheme.surfaceContainerLow),
+      surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
+      card: {
+        elevation: 0,
+        borderRadius: 16,
+        borderWidth: 1,
+        borderColor: colors.outlineVariant,
+        backgroundColor: hex(scheme.surfaceContainerLow),
+        marginTop: 0,
+        marginLeft: 0,
+        marginRight: 0,
+        marginBottom: 10,
+      },
+      filledButton: {
+        style: { borderRadius: 12, alignSelf: 'stretch' },
+        contentStyle: { minHeight: 50 },
+        labelStyle: buttonLabel,
+      },
+      outlinedButton: {
+        style: { borderRadius: 12, alignSelf: 'stretch' },
+        contentStyle: { minHeight: 46 },
+        labelStyle: buttonLabel,
+      },
+      textField: {
+        style: { backgroundColor: hex(scheme.surfaceContainerHighest) },
+        outlineStyle: { borderRadius: 12 },
+      },
+    },
+  };
+}
+
+/** The current theme with the app's looks. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
+
+const digits = ['٠', '١', '٢', '٣', '٤', '٥', '٦', '٧', '٨', '٩'];
+
+/** The text with every ASCII digit replaced by its Arabic-Indic digit. */
+export function _ar(text: string): string {
+  return text.replace(/[0-9]/g, (d) => digits[d.charCodeAt(0) - 48] ?? d);
+}
+
+/**
+ * A value's ordinary text form with Arabic-Indic digits. JavaScript numbers do
+ * not remember whether they came as 3 or 3.0: both show as "٣".
+ */
+export function arNum(value: unknown): string {
+  return _ar(String(value));
+}
+
+/** An amount of money: whole amounts without decimals, others with two; then " ج". */
+export function money(amount: number): string {
+  return `${_ar(amountText(amount))} ج`;
+}
+
+function amountText(amount: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  if (amount % 1 === 0) return String(Math.abs(amount) === 0 ? 0 : amount);
+  return hundredths(amount);
+}
+
+// The exact binary value of a double, as mantissa × 2^exponent.
+function exactParts(x: number): { mantissa: bigint; exponent: number } {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(x));
+  const hi = view.getUint32(0);
+  const lo = view.getUint32(4);
+  const biased = (hi >>> 20) & 0x7ff;
+  const fraction = (BigInt(hi & 0xfffff) << 32n) | BigInt(lo);
+  return biased === 0
+    ? { mantissa: fraction, exponent: -1074 }
+    : { mantissa: fraction | (1n << 52n), exponent: biased - 1075 };
+}
+
+// Two decimals of the exact stored value, halves away from zero. Neither
+// toFixed (round-half-even on some engines' exact ties) nor x * 100 (itself
+// rounded) is exact, so the rounding is done on the integer parts.
+function hundredths(x: number): string {
+  const { mantissa, exponent } = exactParts(x);
+  let cents: bigint;
+  if (exponent >= 0) {
+    cents = (mantissa << BigInt(exponent)) * 100n;
+  } else {
+    const scaled = mantissa * 100n;
+    const denominator = 1n << BigInt(-exponent);
+    cents = scaled / denominator;
+    if ((scaled % denominator) * 2n >= denominator) cents += 1n;
+  }
+  const whole = cents / 100n;
+  const rest = (cents % 100n).toString().padStart(2, '0');
+  return `${x < 0 ? '-' : ''}${whole}.${rest}`;
+}
+
+// The toast: one host at the root of the app shows one message at a time. A
+// new message replaces the one on screen at once instead of queueing behind
+// it. Screens with a bottom bar raise the host above it while they are shown.
+
+interface ToastState {
+  /** Grows with every toast, so each one is a new bar with its own 4 s. */
+  seq: number;
+  message: string | undefined;
+  bottomInset: number;
+}
+
+let toastState: ToastState = { seq: 0, message: undefined, bottomInset: 0 };
+const toastListeners = new Set<() => void>();
+
+function setToastState(next: Partial<ToastState>): void {
+  toastState = { ...toastState, ...next };
+  for (const listener of [...toastListeners]) listener();
+}
+
+function subscribeToast(listener: () => void): () => void {
+  toastListeners.add(listener);
+  return () => {
+    toastListeners.delete(listener);
+  };
+}
+
+/** Shows a result message as the floating toast, replacing the one shown. */
+export function toast(message: string): void {
+  setToastState({ seq: toastState.seq + 1, message });
+}
+
+/** While the calling screen is shown, toasts float this far (px) above the bottom edge. */
+export function useToastBottomInset(px: number): void {
+  useEffect(() => {
+    setToastState({ bottomInset: px });
+    return () => setToastState({ bottomInset: 0 });
+  }, [px]);
+}
+
+/** How long a toast stays: Material's standard display time. */
+export const toastDuration = 4000;
+
+/** The app's one toast host; place it last inside the root view. */
+export function ToastHost(): ReactElement | null {
+  const state = useSyncExternalStore(subscribeToast, () => toastState);
+  const theme = useAppTheme();
+  const { seq, message, bottomInset } = state;
+  if (message === undefined) return null;
+  const dismiss = () => {
+    if (toastState.seq === seq) setToastState({ message: undefined });
+  };
+  const text = createElement(Text, {
+    variant: 'bodyMedium',
+    style: { color: theme.colors.inverseOnSurface, textAlign: 'center' },
+    children: message,
+  });
+  return createElement(Snackbar, {
+    key: seq,
+    visible: true,
+    duration: toastDuration,
+    onDismiss: dismiss,
+    wrapperStyle: { bottom: bottomInset },
+    style: { borderRadius: 12 },
+    contentStyle: { marginHorizontal: 16, marginVertical: 12 },
+    children: text,
+  });
+}
