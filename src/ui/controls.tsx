@@ -1,0 +1,205 @@
+// Themed building blocks: cards, buttons, text fields and icons with the looks
+// the theme fixes, so screens and cards never restate them.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Button, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { useAppTheme } from './theme';
+
+/** A MaterialIcons glyph name, such as "delivery-dining" or "visibility-off". */
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface IconProps {
+  /** The glyph. */
+  name: IconName;
+  /** Size in logical pixels (24 unless given). */
+  size?: number;
+  /** Colour (the theme's text colour unless given). */
+  color?: string;
+  /** Spoken label; without one the icon is decoration and hidden from accessibility. */
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** One MaterialIcons glyph. */
+export function Icon({ name, size = 24, color, accessibilityLabel, testID }: IconProps) {
+  const theme = useAppTheme();
+  return (
+    <MaterialIcons
+      name={name}
+      size={size}
+      color={color ?? theme.colors.onSurface}
+      testID={testID}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+      importantForAccessibility={accessibilityLabel === undefined ? 'no-hide-descendants' : 'yes'}
+    />
+  );
+}
+
+// Paper's own components ask for Material Community names; the few they use
+// are drawn with their MaterialIcons twins, so that font is never needed.
+const paperNames: Record<string, IconName> = {
+  'arrow-left': 'arrow-back',
+  'arrow-right': 'arrow-forward',
+  'checkbox-marked': 'check-box',
+  'checkbox-blank-outline': 'check-box-outline-blank',
+  'minus-box': 'indeterminate-check-box',
+  'menu-down': 'arrow-drop-down',
+  'menu-up': 'arrow-drop-up',
+  'chevron-up': 'expand-less',
+  'chevron-down': 'expand-more',
+  magnify: 'search',
+  eye: 'visibility',
+  'eye-off': 'visibility-off',
+  'close-circle': 'cancel',
+  'alert-circle': 'error',
+  'radiobox-marked': 'radio-button-checked',
+  'radiobox-blank': 'radio-button-unchecked',
+};
+
+/** Paper's `settings.icon`: every icon given by name is a MaterialIcons glyph. */
+export function paperIcon({
+  name,
+  color,
+  size,
+  direction,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  testID?: string;
+}) {
+  const glyph = (name in MaterialIcons.glyphMap ? name : (paperNames[name] ?? name)) as IconName;
+  return (
+    <MaterialIcons
+      name={glyph}
+      color={color}
+      size={size}
+      testID={testID}
+      style={{ lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+export interface AppCardProps {
+  children: ReactNode;
+  /** Overrides of the card look (background, border colour, …). */
+  style?: StyleProp<ViewStyle>;
+  /** Inner padding (16 unless given). */
+  padding?: number;
+  testID?: string;
+}
+
+/** A flat card: radius 16, 1 px outline, 10 below it. */
+export function AppCard({ children, style, padding = 16, testID }: AppCardProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={[theme.app.card, { padding }, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export interface ButtonProps {
+  /** The label; also the button's accessibility label. */
+  label: string;
+  onPress: () => void;
+  /** Greyed out and not pressable. */
+  disabled?: boolean;
+  /** A MaterialIcons glyph before the label. */
+  icon?: IconName;
+  /** Overrides of the outer look (for example `flex: 1` in a row). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The main action: filled in the brand colour, radius 12, full width, at least 50 high. */
+export function FilledButton({ label, onPress, disabled, icon, style, testID }: ButtonProps) {
+  const { filledButton } = useAppTheme().app;
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={disabled}
+      icon={icon}
+      style={[filledButton.style, style]}
+      contentStyle={filledButton.contentStyle}
+      labelStyle={filledButton.labelStyle}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** A secondary action: outlined, radius 12, full width, at least 46 high. */
+export function OutlinedButton({ label, onPress, disabled, icon, style, testID }: ButtonProps) {
+  const { outlinedButton } = useAppTheme().app;
+  return (
+    <Button
+      mode="outlined"
+      onPress={onPress}
+      disabled={disabled}
+      icon={icon}
+      style={[outlinedButton.style, style]}
+      contentStyle={outlinedButton.contentStyle}
+      labelStyle={outlinedButton.labelStyle}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** A quiet action drawn as text only, in the brand colour. */
+export function TextButton({ label, onPress, disabled, icon, style, testID }: ButtonProps) {
+  return (
+    <Button
+      mode="text"
+      onPress={onPress}
+      disabled={disabled}
+      icon={icon}
+      style={style}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export type TextFieldProps = Omit<TextInputProps, 'mode' | 'theme' | 'label'> & {
+  /** The floating label; also the field's accessibility label unless one is given. */
+  label?: string;
+  /** Style of the typed text (alignment, direction); the field's look stays the theme's. */
+  inputStyle?: StyleProp<TextStyle>;
+};
+
+/** A text field: filled background, outlined border with radius 12. */
+export function TextField({ label, inputStyle, accessibilityLabel, ...rest }: TextFieldProps) {
+  const { textField } = useAppTheme().app;
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={accessibilityLabel ?? label ?? rest.placeholder}
+      style={[textField.style, inputStyle]}
+      outlineStyle={textField.outlineStyle}
+      {...rest}
+    />
+  );
+}
+
+/**
+ * An icon button inside a text field, given as its `right` (drawn at the
+ * field's end: the left side in right-to-left). Paper recognises it by type,
+ * so it is Paper's own component.
+ */
+export const FieldIcon = TextInput.Icon;
