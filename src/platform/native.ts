@@ -1,0 +1,232 @@
+// The platform services on Android, over the expo modules.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import * as ExpoBattery from 'expo-battery';
+import * as ExpoHaptics from 'expo-haptics';
+import * as ExpoLocation from 'expo-location';
+import * as Notifications from 'expo-notifications';
+import * as ExpoSecureStore from 'expo-secure-store';
+import { AppState, Linking } from 'react-native';
+
+import { appId } from '../settings';
+import { LOCATION_TASK, setLocationDispatcher, toFix } from './location_task';
+import type {
+  AlertSound,
+  AppLifecycle,
+  Battery,
+  Fix,
+  Haptics,
+  LifecycleState,
+  Links,
+  Location,
+  LocationPermission,
+  Notifier,
+  Platform,
+  Preferences,
+  SecureStore,
+  StreamSettings,
+  Subscription,
+} from './types';
+
+const preferences: Preferences = {
+  async loadAll() {
+    const keys = await AsyncStorage.getAllKeys();
+    const pairs = await AsyncStorage.multiGet(keys);
+    const all: Record<string, string> = {};
+    for (const [key, value] of pairs) if (value !== null) all[key] = value;
+    return all;
+  },
+  set: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
+};
+
+const secureStore: SecureStore = {
+  get: (key) => ExpoSecureStore.getItemAsync(key),
+  set: (key, value) => ExpoSecureStore.setItemAsync(key, value),
+  remove: (key) => ExpoSecureStore.deleteItemAsync(key),
+};
+
+function permissionOf(answer: ExpoLocation.LocationPermissionResponse): LocationPermission {
+  if (answer.granted) return 'granted';
+  return answer.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+/**
+ * expo-location's foreground service posts its ongoing notification on the
+ * channel "<application id>:<task name>" and creates that channel (named
+ * after the app) only when it is missing. Creating it first gives it our name.
+ */
+async function prepareLocationChannel(name: string): Promise<void> {
+  await Notifications.setNotificationChannelAsync(`${appId}:${LOCATION_TASK}`, {
+    name,
+    importance: Notifications.AndroidImportance.LOW,
+    showBadge: false,
+  }).catch(() => undefined);
+}
+
+const location: Location = {
+  servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
+  checkPermission: async () => permissionOf(await ExpoLocation.getForegroundPermissionsAsync()),
+  requestPermission: async () => permissionOf(await ExpoLocation.requestForegroundPermissionsAsync()),
+
+  currentPosition(limitMs) {
+    // getCurrentPositionAsync cannot be cancelled: after the limit its answer is ignored.
+    return new Promise<Fix>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no position within the time limit')), limitMs);
+      ExpoLocation.getCurrentPositionAsync({
+        accuracy: ExpoLocation.Accuracy.High,
+        distanceInterval: 0,
+      }).then(
+        (answer) => {
+          clearTimeout(timer);
+          resolve(toFix(answer));
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  },
+
+  async watch(settings: StreamSettings, onFix, onError): Promise<Subscription> {
+    await prepareLocationChannel(settings.notificationChannel);
+    setLocationDispatcher({ onFix, onError });
+    try {
+      await ExpoLocation.startLocationUpdatesAsync(LOCATION_TASK, {
+        accuracy: ExpoLocation.Accuracy.High,
+        distanceInterval: settings.distanceFilterM,
+        timeInterval: settings.intervalMs,
+        pausesUpdatesAutomatically: false,
+        foregroundService: {
+          notificationTitle: settings.notificationTitle,
+          notificationBody: settings.notificationBody,
+          killServiceOnDestroy: false,
+        },
+      });
+    } catch (e) {
+      setLocationDispatcher(undefined);
+      throw e;
+    }
+    return {
+      async cancel() {
+        setLocationDispatcher(undefined);
+        await ExpoLocation.stopLocationUpdatesAsync(LOCATION_TASK);
+      },
+    };
+  },
+};
+
+const OFFERS_CHANNEL = 'offers';
+
+const notifier: Notifier = {
+  async init() {
+    // Alerts show (and sound) while the app is in the foreground too.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+      }),
+    });
+    // The channel exists before any permission request: Android 13 asks for
+    // the permission only once the app has a channel.
+    await Notifications.setNotificationChannelAsync(OFFERS_CHANNEL, {
+      name: 'أوردرات جديدة',
+      description: 'لما أوردر يتعرض عليك',
+      importance: Notifications.AndroidImportance.MAX,
+      sound: 'default',
+      enableVibrate: true,
+      showBadge: true,
+      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    });
+  },
+  async requestPermission() {
+    await Notifications.requestPermissionsAsync();
+  },
+  async post(id, title, body) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: id,
+      content: {
+        title,
+        body,
+        sound: true,
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+        autoDismiss: true,
+        data: {},
+      },
+      trigger: { channelId: OFFERS_CHANNEL },
+    });
+  },
+};
+
+const haptics: Haptics = {
+  heavy: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy),
+};
+
+function createSound(): AlertSound {
+  let player: AudioPlayer | undefined;
+  return {
+    async play() {
+      if (!player) {
+        // Respect the ringer switch like a notification sound; keep playing
+        // when the alert comes while the app is in the background.
+        await setAudioModeAsync({
+          playsInSilentMode: false,
+          shouldPlayInBackground: true,
+          interruptionMode: 'duckOthers',
+          allowsRecording: false,
+          shouldRouteThroughEarpiece: false,
+        }).catch(() => undefined);
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        player = createAudioPlayer(require('../../assets/sounds/alert.wav'));
+      }
+      await player.seekTo(0);
+      player.play();
+    },
+  };
+}
+
+const battery: Battery = {
+  async level() {
+    const level = await ExpoBattery.getBatteryLevelAsync();
+    if (!Number.isFinite(level) || level < 0) return -1;
+    return Math.min(100, Math.round(level * 100));
+  },
+};
+
+const links: Links = {
+  async open(url) {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+const lifecycle: AppLifecycle = {
+  current: () => AppState.currentState as LifecycleState,
+  subscribe(listener) {
+    const sub = AppState.addEventListener('change', (state) => listener(state as LifecycleState));
+    return () => sub.remove();
+  },
+};
+
+export function createNativePlatform(): Platform {
+  return {
+    preferences,
+    secureStore,
+    location,
+    notifier,
+    haptics,
+    sound: createSound(),
+    battery,
+    links,
+    lifecycle,
+  };
+}

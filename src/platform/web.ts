@@ -1,0 +1,215 @@
+// The platform services in a browser (demos and end-to-end tests).
+import { Asset } from 'expo-asset';
+import { AppState } from 'react-native';
+
+import type {
+  AlertSound,
+  AppLifecycle,
+  Battery,
+  Fix,
+  Haptics,
+  LifecycleState,
+  Links,
+  Location,
+  LocationPermission,
+  Notifier,
+  Platform,
+  Preferences,
+  StreamSettings,
+  Subscription,
+} from './types';
+
+/** localStorage is shared by the whole origin: our keys carry this prefix. */
+const PREFIX = 'rider:';
+
+export const webPreferences: Preferences = {
+  async loadAll() {
+    const all: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      const value = key === null ? null : localStorage.getItem(key);
+      if (key !== null && value !== null && key.startsWith(PREFIX)) all[key.slice(PREFIX.length)] = value;
+    }
+    return all;
+  },
+  async set(key, value) {
+    localStorage.setItem(PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(PREFIX + key);
+  },
+};
+
+const PERMISSION_DENIED = 1; // GeolocationPositionError.PERMISSION_DENIED
+
+export function fixOf(position: GeolocationPosition): Fix {
+  const c = position.coords;
+  // Browsers give a NaN heading while standing still.
+  const known = (v: number | null) => (v === null || Number.isNaN(v) ? null : v);
+  return {
+    lat: c.latitude,
+    lng: c.longitude,
+    accuracy: c.accuracy,
+    speed: known(c.speed),
+    heading: known(c.heading),
+    time: position.timestamp,
+  };
+}
+
+/** Great-circle distance in metres. */
+export function distanceM(a: Fix, b: Fix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function getPosition(options: PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject, options));
+}
+
+export const webLocation: Location = {
+  async servicesEnabled() {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  },
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      if (status.state === 'granted') return 'granted';
+      // A browser that was refused once does not ask again until the site settings change.
+      return status.state === 'denied' ? 'deniedForever' : 'denied';
+    } catch {
+      return 'denied'; // no Permissions API: find out by asking
+    }
+  },
+
+  async requestPermission(): Promise<LocationPermission> {
+    // The browser asks when a position is requested; any answer but a refusal means allowed.
+    try {
+      await getPosition({ maximumAge: Infinity, timeout: 15000 });
+      return 'granted';
+    } catch (e) {
+      return (e as GeolocationPositionError | undefined)?.code === PERMISSION_DENIED ? 'denied' : 'granted';
+    }
+  },
+
+  currentPosition(limitMs) {
+    // The browser's own timeout does not count the time a permission prompt is open.
+    return new Promise<Fix>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no position within the time limit')), limitMs);
+      getPosition({ enableHighAccuracy: true, timeout: limitMs, maximumAge: 0 }).then(
+        (p) => {
+          clearTimeout(timer);
+          resolve(fixOf(p));
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  },
+
+  async watch(settings: StreamSettings, onFix, onError): Promise<Subscription> {
+    // Browsers know no distance filter: a fix is passed on only after the
+    // given movement. (There is no notification: a page cannot run a
+    // foreground service.)
+    let last: Fix | undefined;
+    const id = navigator.geolocation.watchPosition(
+      (p) => {
+        const fix = fixOf(p);
+        if (last && distanceM(last, fix) < settings.distanceFilterM) return;
+        last = fix;
+        onFix(fix);
+      },
+      (e) => onError(e),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return {
+      async cancel() {
+        navigator.geolocation.clearWatch(id);
+      },
+    };
+  },
+};
+
+export const webNotifier: Notifier = {
+  async init() {
+    if (typeof Notification === 'undefined') throw new Error('no Notification API');
+  },
+  async requestPermission() {
+    await Notification.requestPermission();
+  },
+  async post(id, title, body) {
+    if (Notification.permission !== 'granted') return;
+    // The same tag replaces the previous alert; renotify makes the replacement alert again.
+    new Notification(title, { body, tag: id, renotify: true } as NotificationOptions);
+  },
+};
+
+const haptics: Haptics = {
+  async heavy() {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(200);
+  },
+};
+
+function createSound(): AlertSound {
+  let audio: HTMLAudioElement | undefined;
+  return {
+    async play() {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      audio ??= new Audio(Asset.fromModule(require('../../assets/sounds/alert.wav')).uri);
+      audio.currentTime = 0;
+      await audio.play(); // rejects before the page has had a user gesture
+    },
+  };
+}
+
+interface BatteryManager {
+  level: number;
+}
+
+const battery: Battery = {
+  async level() {
+    const nav = navigator as Navigator & { getBattery?: () => Promise<BatteryManager> };
+    if (typeof nav.getBattery !== 'function') return -1;
+    const level = (await nav.getBattery()).level;
+    return Number.isFinite(level) && level >= 0 ? Math.min(100, Math.round(level * 100)) : -1;
+  },
+};
+
+const links: Links = {
+  async open(url) {
+    try {
+      if (url.startsWith('tel:')) window.location.href = url;
+      else window.open(url, '_blank', 'noopener');
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+const lifecycle: AppLifecycle = {
+  current: () => AppState.currentState as LifecycleState,
+  subscribe(listener) {
+    const sub = AppState.addEventListener('change', (state) => listener(state as LifecycleState));
+    return () => sub.remove();
+  },
+};
+
+export function createWebPlatform(): Platform {
+  return {
+    preferences: webPreferences,
+    secureStore: null,
+    location: webLocation,
+    notifier: webNotifier,
+    haptics,
+    sound: createSound(),
+    battery,
+    links,
+    lifecycle,
+  };
+}
