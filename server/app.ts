@@ -1,0 +1,159 @@
+// Builds and starts the substitute backend: the tenant directory, the restaurants'
+// backends over a simulated world, the control API and the web app.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import { sendError, type Ctx } from './context';
+import { Faults, playFault } from './faults';
+import { msg } from './messages';
+import { Restaurants } from './restaurants';
+import { controlRoutes } from './routes_control';
+import { directoryRoutes } from './routes_directory';
+import { restaurantRoutes } from './routes_restaurant';
+import { webRoutes } from './routes_web';
+import { defaults } from './settings';
+import { Traffic } from './traffic';
+
+export interface ServerOptions {
+  host?: string;
+  /** 0 picks any free port. */
+  port?: number;
+  /** Enables the control API under /__control/. */
+  control?: boolean;
+  seed?: number;
+  /** Simulated seconds per real second; 0 stops the clock (it then moves only through the control API). */
+  speed?: number;
+  /** Folder of the built web app, served at "/" when it holds an index.html. */
+  webRoot?: string;
+}
+
+export interface RunningServer {
+  /** Like http://127.0.0.1:8080, without a trailing "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Real milliseconds between two moves of the simulated clock. */
+const CLOCK_PERIOD_MS = 200;
+
+function parseJson(body: string): unknown {
+  if (body.trim() === '') return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw Object.assign(new Error('bad JSON'), { statusCode: 400, code: 'BAD_JSON' });
+  }
+}
+
+/** Request bodies: JSON when declared so (an empty one is no body); others as JSON if they parse, else text. */
+function bodyParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(/^(application|text)\/(.+\+)?json/, { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch {
+      done(null, body);
+    }
+  });
+}
+
+/** Records requests, counts their bytes, and plays the faults set for their endpoint. */
+function trafficHooks(app: FastifyInstance, ctx: Ctx): void {
+  const readUpTo = new WeakMap<Socket, number>();
+  const endpointOf = (req: FastifyRequest) => req.routeOptions.config.endpoint;
+
+  app.addHook('onRequest', async (req) => {
+    const endpoint = endpointOf(req);
+    if (!endpoint) return;
+    req.writtenAtStart = req.raw.socket.bytesWritten;
+    req.received = {
+      at: new Date().toISOString(),
+      restaurant: (req.params as { code?: string }).code ?? null,
+      endpoint,
+      method: req.method,
+      path: req.url,
+      headers: { ...req.headers },
+      body: null,
+    };
+    ctx.traffic.record(req.received);
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const endpoint = endpointOf(req);
+    if (!endpoint) return;
+    if (req.received) req.received.body = req.body ?? null;
+    const fault = ctx.faults.take(endpoint);
+    if (fault && (await playFault(fault, req, reply))) return reply;
+  });
+
+  app.addHook('onResponse', async (req) => {
+    const endpoint = endpointOf(req);
+    const socket = req.raw.socket;
+    if (!endpoint || req.writtenAtStart === undefined) return;
+    const read = socket.bytesRead - (readUpTo.get(socket) ?? 0);
+    readUpTo.set(socket, socket.bytesRead);
+    ctx.traffic.count(endpoint, read, socket.bytesWritten - req.writtenAtStart);
+  });
+}
+
+function listenUrl(app: FastifyInstance, fallbackHost: string): string {
+  const addr = app.server.address();
+  if (addr === null || typeof addr === 'string') return `http://${fallbackHost}`;
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  return `http://${host}:${addr.port}`;
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? defaults.host;
+  const ctx: Ctx = {
+    restaurants: new Restaurants(opts.seed ?? defaults.seed),
+    faults: new Faults(),
+    traffic: new Traffic(),
+    control: opts.control ?? false,
+    speed: opts.speed ?? defaults.speed,
+    url: '',
+    wildcard: host === '0.0.0.0' || host === '::',
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1 << 20 });
+  bodyParsers(app);
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) return sendError(reply, 500, msg.serverError);
+    return sendError(reply, status, err.code === 'BAD_JSON' ? msg.badJson : msg.badBody);
+  });
+  // The web app's dev server runs on another origin.
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'DELETE', 'OPTIONS'], maxAge: 600 });
+  trafficHooks(app, ctx);
+
+  directoryRoutes(app, ctx);
+  restaurantRoutes(app, ctx);
+  if (ctx.control) controlRoutes(app, ctx);
+  await webRoutes(app, opts.webRoot);
+
+  await app.listen({ host, port: opts.port ?? defaults.port });
+  ctx.url = listenUrl(app, host);
+
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const t = performance.now();
+    ctx.restaurants.advance((t - last) * ctx.speed);
+    last = t;
+  }, CLOCK_PERIOD_MS);
+  timer.unref();
+
+  return {
+    url: ctx.url,
+    close: async () => {
+      clearInterval(timer);
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,57 @@
+// Command line of the substitute backend: npm run server -- [--port N] [--host H] [--control] [--seed N] [--speed N]
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildServer } from './app';
+import { RESTAURANTS } from './catalog';
+import { defaults, demo, demoPassword, usingDefaultPassword } from './settings';
+
+function number(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) {
+    process.stderr.write(`--${name} needs a number of 0 or more, not "${v}"\n`);
+    process.exit(2);
+  }
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      control: { type: 'boolean', default: false },
+      seed: { type: 'string' },
+      speed: { type: 'string' },
+    },
+  });
+  const webRoot = join(__dirname, '..', 'dist', 'web');
+  const server = await buildServer({
+    host: values.host ?? defaults.host,
+    port: number('port', values.port, defaults.port),
+    control: values.control,
+    seed: number('seed', values.seed, defaults.seed),
+    speed: number('speed', values.speed, defaults.speed),
+    webRoot,
+  });
+  const others = RESTAURANTS.map((r) => r.code).filter((c) => c !== demo.code);
+  const lines = [
+    `Substitute backend listening at ${server.url}/`,
+    `  tenant directory:  ${server.url}/dir/`,
+    `  restaurant code:   ${demo.code} (also: ${others.join(', ')})`,
+    `  rider e-mail:      ${demo.rider}`,
+    usingDefaultPassword()
+      ? `  password:          ${demoPassword()} (the default; set DEMO_PASSWORD to change it)`
+      : '  password:          from DEMO_PASSWORD',
+    `  control API:       ${values.control ? `${server.url}/__control/` : 'off (start with --control)'}`,
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`cannot start: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,81 @@
+// Shapes of the simulated world and the payment rules every part applies alike.
+import type { BranchInput, Line, Prep } from './fixture';
+import type { LatLng } from './geo';
+
+/** Length of one simulation step, in simulated milliseconds. */
+export const TICK_MS = 250;
+
+export type Branch = BranchInput;
+
+export interface StoredPoint {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  at: string;
+  speed?: number;
+  heading?: number;
+  battery?: number;
+  /** Simulated time of arrival. */
+  received_ms: number;
+}
+
+export interface Rider {
+  id: number;
+  email: string;
+  name: string;
+  password: string;
+  branchIds: number[];
+  online: boolean;
+  disabled: boolean;
+  bot: boolean;
+  /** A bot's planned time to go online. */
+  onlineAt: number | null;
+  pos: LatLng | null;
+  delivered: number;
+  cashHeld: number;
+  points: StoredPoint[];
+}
+
+export interface Order {
+  id: number;
+  number: number | string;
+  branchId: number;
+  createdAt: number;
+  name: string | null;
+  phone: string | null;
+  address: string | null;
+  items: Line[];
+  total: number;
+  payment: 'cash' | 'online';
+  paid: boolean;
+  /** When the cashier settles an unpaid online order; null: never by itself. */
+  settleAt: number | null;
+  prep: Prep;
+  preparingAt: number | null;
+  readyAt: number | null;
+  riderId: number | null;
+  assignedAt: number | null;
+  pooled: boolean;
+  /** Riders who declined the order or let its offer lapse. */
+  refusedBy: Set<number>;
+}
+
+export type OfferState = 'active' | 'accepted' | 'declined' | 'lapsed' | 'withdrawn';
+
+export interface Offer {
+  id: number;
+  orderId: number;
+  riderId: number;
+  expiresAt: number;
+  state: OfferState;
+}
+
+export type Outcome = { ok: true; data: unknown } | { ok: false; status: number; message: string };
+
+export function canDeliver(o: Order): boolean {
+  return o.payment !== 'online' || o.paid;
+}
+
+export function toCollect(o: Order): number {
+  return o.payment === 'cash' && !o.paid ? o.total : 0;
+}
