@@ -1,0 +1,176 @@
+// The map tab: the rider's last known position and a marker for each branch
+// the orders in hand come from. Reads the tracker and the driver state,
+// changes nothing outside itself. A new screen is made on every visit to the
+// tab, so the camera set-up and the centred flag start afresh each time.
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { I18nManager, StyleSheet, View } from 'react-native';
+import { Card, FAB, Text } from 'react-native-paper';
+
+import { isMap, isNum, textForm, type JsonMap } from '../core/feed';
+import { Tracker } from '../services/tracker';
+import type { DriverState } from '../state/driver_state';
+import { Icon } from './controls';
+import { MapView } from './map_view';
+import type { BranchEntry, CameraHandle, LatLng } from './map_view_common';
+import { useAppTheme } from './theme';
+import { useListenable } from './use_listenable';
+
+/** Where the map opens when neither the rider nor any branch is known: Cairo. */
+export const FALLBACK_CENTRE: LatLng = { lat: 30.0444, lng: 31.2357 };
+/** XYZ zoom levels (256-pixel tiles); the map view converts them for MapLibre. */
+export const INITIAL_ZOOM = 14;
+export const FIRST_FIX_ZOOM = 15;
+export const RECENTRE_ZOOM = 16;
+
+const LOCATING = 'بنجيب موقعك…';
+const GO_ONLINE = 'دوس «جاهز للشغل» عشان موقعك يظهر.';
+const RECENTRE_LABEL = 'ارجع لموقعك';
+
+/**
+ * One entry per distinct branch position among the orders in hand, in the
+ * order own orders → pool → the offer's order; the first order naming a
+ * position gives its label. Orders lacking either coordinate are skipped.
+ */
+export function _branches(mine: JsonMap[], pool: JsonMap[], offer: JsonMap | undefined): BranchEntry[] {
+  const candidates = [...mine, ...pool];
+  const offered = offer?.['order'];
+  if (isMap(offered)) candidates.push(offered);
+  const seen = new Set<string>();
+  const out: BranchEntry[] = [];
+  for (const order of candidates) {
+    const lat = order['branch_lat'];
+    const lng = order['branch_lng'];
+    if (!isNum(lat) || !isNum(lng)) continue;
+    // Numbers are doubles here, so 30 and 30.0 give the same key.
+    const key = `${lat},${lng}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push({ label: textForm(order['branch']), p: { lat, lng } });
+  }
+  return out;
+}
+
+/** The rider when known, else the first branch, else {@link FALLBACK_CENTRE}. */
+export function _initialCenter(rider: LatLng | undefined, branches: readonly BranchEntry[]): LatLng {
+  return rider ?? branches[0]?.p ?? FALLBACK_CENTRE;
+}
+
+/** An accessor of a malformed feed counts as empty rather than breaking the map. */
+function orEmpty<T>(read: () => T, empty: T): T {
+  try {
+    return read();
+  } catch {
+    return empty;
+  }
+}
+
+export function MapScreen({ state }: { state: DriverState }): ReactElement {
+  const theme = useAppTheme();
+  useListenable(state);
+  const position = Tracker.i.position;
+  useListenable(position);
+  const fix = position.value;
+  const rider = fix ? { lat: fix.lat, lng: fix.lng } : undefined;
+  const branches = _branches(
+    orEmpty(() => state.mine, []),
+    orEmpty(() => state.pool, []),
+    orEmpty(() => state.offer, undefined),
+  );
+  const initialCenter = _initialCenter(rider, branches);
+
+  const camera = useRef<CameraHandle | null>(null);
+  const centred = useRef(false);
+  const mapReady = useRef(false);
+  /** Where the one automatic move goes, until it is tried. */
+  const firstMove = useRef<LatLng | undefined>(undefined);
+  const frame = useRef<number | undefined>(undefined);
+
+  // The automatic move is tried once, on the frame after both the first known
+  // position and a ready map; whatever it raises is ignored.
+  const tryFirstMove = useCallback(() => {
+    const p = firstMove.current;
+    if (!p || !mapReady.current) return;
+    firstMove.current = undefined;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      try {
+        camera.current?.moveTo(p, FIRST_FIX_ZOOM);
+      } catch {
+        // A camera that cannot move yet stays where it is.
+      }
+    });
+  }, []);
+
+  const onReady = useCallback(() => {
+    mapReady.current = true;
+    tryFirstMove();
+  }, [tryFirstMove]);
+
+  const lat = rider?.lat;
+  const lng = rider?.lng;
+  useEffect(() => {
+    if (lat === undefined || lng === undefined || centred.current) return;
+    centred.current = true;
+    firstMove.current = { lat, lng };
+    tryFirstMove();
+  }, [lat, lng, tryFirstMove]);
+
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+
+  const recentre = (p: LatLng) => () => {
+    try {
+      camera.current?.moveTo(p, RECENTRE_ZOOM);
+    } catch {
+      // The map is not ready yet; the rider can press again.
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <MapView
+        initialCenter={initialCenter}
+        initialZoom={INITIAL_ZOOM}
+        branches={branches}
+        rider={rider}
+        riderColor={theme.colors.primary}
+        cameraRef={camera}
+        onReady={onReady}
+      />
+      {rider ? (
+        <FAB
+          size="small"
+          icon={({ size, color }) => <Icon name="my-location" size={size} color={color} />}
+          accessibilityLabel={RECENTRE_LABEL}
+          onPress={recentre(rider)}
+          style={[styles.recentre, physicalLeft()]}
+        />
+      ) : (
+        <Card style={styles.notice} mode="elevated">
+          <Card.Content>
+            <Text variant="bodyLarge" style={styles.noticeText}>
+              {state.online ? LOCATING : GO_ONLINE}
+            </Text>
+          </Card.Content>
+        </Card>
+      )}
+    </View>
+  );
+}
+
+// React Native mirrors left and right in a right-to-left layout; the button
+// belongs in the physical bottom-left corner.
+function physicalLeft() {
+  return I18nManager.isRTL ? { right: 16 } : { left: 16 };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  notice: { position: 'absolute', top: 12, left: 12, right: 12 },
+  noticeText: { textAlign: 'center' },
+  recentre: { position: 'absolute', bottom: 16 },
+});

@@ -1,0 +1,237 @@
+// The map in the browser: maplibre-gl with the OpenStreetMap raster tiles,
+// branch and rider markers as HTML elements, and the attribution control.
+// Browsers forbid setting User-Agent, so tile requests carry the browser's own.
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AttributionControl, Map as MapLibreMap, Marker, Popup, getVersion, setWorkerUrl } from 'maplibre-gl';
+import { useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  ATTRIBUTION,
+  MAP_BACKGROUND,
+  pin,
+  rasterStyle,
+  toMapLibreZoom,
+  type LatLng,
+  type MapViewProps,
+} from './map_view_common';
+import { cairo } from './theme';
+
+/** Where the build puts maplibre-gl's worker (scripts/copy_map_worker.mjs). */
+export const WORKER_FILE = 'maplibre-gl-worker.js';
+
+let workerSet = false;
+
+function pointWorkerAtPublic(): void {
+  if (workerSet) return;
+  const base = process.env.EXPO_BASE_URL ?? '';
+  const url = new URL(`${base}/${WORKER_FILE}`, window.location.origin);
+  url.searchParams.set('v', getVersion());
+  setWorkerUrl(url.href);
+  workerSet = true;
+}
+
+const lngLat = (p: LatLng): [number, number] => [p.lng, p.lat];
+
+type BranchMarker = { setLabel: (label: string) => void; remove: () => void };
+
+export function MapView(props: MapViewProps): ReactElement {
+  const { branches, rider, riderColor, cameraRef } = props;
+  const host = useRef<HTMLDivElement>(null);
+  const map = useRef<MapLibreMap | null>(null);
+  const branchMarkers = useRef(new globalThis.Map<string, BranchMarker>());
+  const riderMarker = useRef<Marker | null>(null);
+  // Only the first values count: the map is created once.
+  const first = useRef(props);
+
+  useImperativeHandle(
+    cameraRef,
+    () => ({
+      moveTo(p, zoom) {
+        const m = map.current;
+        if (!m) throw new Error('map not ready');
+        m.jumpTo({ center: lngLat(p), zoom: toMapLibreZoom(zoom) });
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const container = host.current;
+    if (!container) return undefined;
+    pointWorkerAtPublic();
+    const { initialCenter, initialZoom, onReady } = first.current;
+    const m = new MapLibreMap({
+      container,
+      style: rasterStyle(),
+      center: lngLat(initialCenter),
+      zoom: toMapLibreZoom(initialZoom),
+      attributionControl: false,
+    });
+    m.addControl(new AttributionControl({ compact: false, customAttribution: ATTRIBUTION }), 'bottom-right');
+    map.current = m;
+    const markers = branchMarkers.current;
+    onReady?.();
+    return () => {
+      for (const entry of markers.values()) entry.remove();
+      markers.clear();
+      riderMarker.current = null;
+      map.current = null;
+      m.remove();
+    };
+  }, []);
+
+  // Branch markers follow the list: new ones are added, gone ones removed,
+  // kept ones only take the new label.
+  useEffect(() => {
+    const m = map.current;
+    if (!m) return;
+    const markers = branchMarkers.current;
+    const wanted = new Set<string>();
+    for (const b of branches) {
+      const key = `${b.p.lat},${b.p.lng}`;
+      wanted.add(key);
+      const kept = markers.get(key);
+      if (kept) kept.setLabel(b.label);
+      else markers.set(key, branchMarker(m, b.p, b.label));
+    }
+    for (const [key, entry] of markers) {
+      if (!wanted.has(key)) {
+        entry.remove();
+        markers.delete(key);
+      }
+    }
+  }, [branches]);
+
+  useEffect(() => {
+    const m = map.current;
+    if (!m) return;
+    if (!rider) {
+      riderMarker.current?.remove();
+      riderMarker.current = null;
+      return;
+    }
+    const marker = (riderMarker.current ??= riderPin().addTo(m));
+    marker.setLngLat(lngLat(rider));
+    marker.getElement().style.backgroundColor = riderColor;
+  }, [rider, riderColor]);
+
+  return (
+    <View style={styles.fill}>
+      {/* The map's own controls are laid out left to right. */}
+      <div ref={host} dir="ltr" style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }} />
+    </View>
+  );
+}
+
+// MaterialIcons' font is registered by expo-font; the markers use its glyphs
+// directly since they are plain HTML, not React Native views.
+function glyph(name: 'storefront' | 'two-wheeler', size: number): HTMLElement {
+  MaterialIcons.loadFont().catch(() => undefined);
+  const span = document.createElement('span');
+  span.textContent = String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+  Object.assign(span.style, {
+    fontFamily: MaterialIcons.getFontFamily(),
+    fontSize: `${size}px`,
+    lineHeight: `${size}px`,
+    color: '#FFFFFF',
+    pointerEvents: 'none',
+  });
+  return span;
+}
+
+function centred(el: HTMLElement, size: number): void {
+  Object.assign(el.style, {
+    width: `${size}px`,
+    height: `${size}px`,
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderStyle: 'solid',
+    borderColor: '#FFFFFF',
+  });
+}
+
+const LONG_PRESS_MS = 500;
+
+/** A branch square; hovering shows its label, a long press or right click pops it up. */
+function branchMarker(m: MapLibreMap, p: LatLng, initialLabel: string): BranchMarker {
+  const b = pin.branch;
+  const el = document.createElement('div');
+  centred(el, b.size);
+  Object.assign(el.style, {
+    borderRadius: `${b.radius}px`,
+    borderWidth: `${b.border}px`,
+    backgroundColor: b.fill,
+    cursor: 'default',
+  });
+  el.appendChild(glyph(b.icon, b.iconSize));
+  let label = initialLabel;
+  const setLabel = (next: string) => {
+    label = next;
+    el.title = next;
+    el.setAttribute('aria-label', next);
+  };
+  setLabel(label);
+
+  let popup: Popup | null = null;
+  let hide: ReturnType<typeof setTimeout> | undefined;
+  const show = () => {
+    popup?.remove();
+    clearTimeout(hide);
+    const text = document.createElement('div');
+    text.dir = 'auto';
+    text.textContent = label;
+    Object.assign(text.style, { fontFamily: cairo(400).fontFamily, fontSize: '13px', whiteSpace: 'nowrap' });
+    popup = new Popup({ closeButton: false, offset: b.size / 2 + 4 })
+      .setLngLat(lngLat(p))
+      .setDOMContent(text);
+    popup.addTo(m);
+    hide = setTimeout(() => popup?.remove(), pin.tooltipMs);
+  };
+  let press: ReturnType<typeof setTimeout> | undefined;
+  const cancelPress = () => clearTimeout(press);
+  el.addEventListener('pointerdown', () => {
+    cancelPress();
+    press = setTimeout(show, LONG_PRESS_MS);
+  });
+  for (const type of ['pointerup', 'pointerleave', 'pointercancel']) el.addEventListener(type, cancelPress);
+  el.addEventListener('contextmenu', (e) => {
+    e.preventDefault();
+    cancelPress();
+    show();
+  });
+
+  const marker = new Marker({ element: el, anchor: 'center' }).setLngLat(lngLat(p)).addTo(m);
+  return {
+    setLabel,
+    remove: () => {
+      cancelPress();
+      clearTimeout(hide);
+      popup?.remove();
+      marker.remove();
+    },
+  };
+}
+
+/** The rider circle, kept above every branch marker. */
+function riderPin(): Marker {
+  const r = pin.rider;
+  const el = document.createElement('div');
+  centred(el, r.size);
+  Object.assign(el.style, {
+    borderRadius: '50%',
+    borderWidth: `${r.border}px`,
+    boxShadow: r.shadow,
+    zIndex: '1',
+  });
+  el.appendChild(glyph(r.icon, r.iconSize));
+  return new Marker({ element: el, anchor: 'center' });
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
