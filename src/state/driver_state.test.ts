@@ -1,0 +1,784 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Api } from '../core/api';
+import { Config } from '../core/config';
+import { MISSING_TEXT, type JsonMap } from '../core/feed';
+import { fakeFix, installFakes, type Fakes } from '../platform/fakes';
+import { Alerts } from '../services/alerts';
+import { Tracker } from '../services/tracker';
+import { DriverState, FEED_UNUSABLE } from './driver_state';
+
+// ---- a scripted backend on 127.0.0.1: per path, a queue of answers; every request recorded ----
+
+interface Seen {
+  path: string;
+  auth: string | undefined;
+  body: unknown;
+}
+
+interface Reply {
+  status?: number;
+  body?: unknown;
+  /** Close the connection without an answer (a network failure). */
+  drop?: boolean;
+  /** The answer waits for this. */
+  gate?: Promise<void>;
+}
+
+const ROOT = '/r/demo/';
+const FEED = 'api/v1/pos/driver/feed';
+const ONLINE = 'api/v1/pos/driver/online';
+const LOGOUT = 'api/v1/pos/user/logout';
+const LOCATION = 'api/v1/pos/driver/location';
+
+class Backend {
+  seen: Seen[] = [];
+  url = '';
+  private _queues = new Map<string, Reply[]>();
+  private _waiters: { path: string; resolve: () => void }[] = [];
+  private _gates: (() => void)[] = [];
+  private _server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk) => (raw += chunk));
+    req.on('end', () => void this._answer(req, res, raw));
+  });
+
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}${ROOT}`;
+  }
+
+  async close(): Promise<void> {
+    this._server.closeAllConnections();
+    await new Promise((resolve) => this._server.close(resolve));
+  }
+
+  reset(): void {
+    for (const release of this._gates.splice(0)) release();
+    this.seen = [];
+    this._queues.clear();
+    this._waiters = [];
+  }
+
+  /** The next requests of `path` get these answers, in order; then the default one. */
+  queue(path: string, ...replies: Reply[]): void {
+    this._queues.set(path, [...(this._queues.get(path) ?? []), ...replies]);
+  }
+
+  /** Queues an answer that waits until the returned function is called. */
+  hold(path: string, reply: Reply): () => void {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this._gates.push(release);
+    this.queue(path, { ...reply, gate });
+    return release;
+  }
+
+  /** Resolves when the next request of `path` has arrived. */
+  next(path: string): Promise<void> {
+    return new Promise((resolve) => this._waiters.push({ path, resolve }));
+  }
+
+  count(path: string): number {
+    return this.seen.filter((s) => s.path === path).length;
+  }
+
+  /** The paths asked, in order, leaving out location uploads. */
+  paths(): string[] {
+    return this.seen.map((s) => s.path).filter((p) => p !== LOCATION);
+  }
+
+  /** One round trip: requests sent before it have arrived by the time it returns. */
+  async barrier(): Promise<void> {
+    await (await fetch(`${this.url}ping`)).text();
+  }
+
+  private async _answer(req: http.IncomingMessage, res: http.ServerResponse, raw: string): Promise<void> {
+    const url = req.url ?? '';
+    const path = url.startsWith(ROOT) ? url.slice(ROOT.length) : url;
+    if (path !== 'ping') {
+      const body: unknown = raw === '' ? undefined : JSON.parse(raw);
+      this.seen.push({ path, auth: req.headers.authorization, body });
+      for (const w of this._waiters.filter((w) => w.path === path)) w.resolve();
+      this._waiters = this._waiters.filter((w) => w.path !== path);
+    }
+    const reply = this._queues.get(path)?.shift() ?? this._default(path, raw);
+    if (reply.gate) await reply.gate;
+    if (reply.drop) {
+      req.socket.destroy();
+      return;
+    }
+    res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(reply.body ?? {}));
+  }
+
+  private _default(path: string, raw: string): Reply {
+    if (path === FEED) return feed(doc());
+    // The online switch confirms what was asked.
+    if (path === ONLINE)
+      return { body: { data: { online: (JSON.parse(raw) as { online: boolean }).online } } };
+    return { body: { data: null } };
+  }
+}
+
+// ---- fixtures ----
+
+const order = (id: number, more: JsonMap = {}): JsonMap => ({
+  id,
+  number: 1000 + id,
+  branch: 'المعادي',
+  ...more,
+});
+const offer = (id: number, o: JsonMap = order(50 + id)): JsonMap => ({ id, order: o, expires_in: 30 });
+const doc = (more: JsonMap = {}): JsonMap => ({
+  driver: { online: false, name: 'حسن', branches: [1] },
+  offer: null,
+  mine: [],
+  pool: [],
+  today: { delivered: 2, cash_held: 150 },
+  ...more,
+});
+const online = (more: JsonMap = {}): JsonMap =>
+  doc({ driver: { online: true, name: 'حسن', branches: [1] }, ...more });
+const feed = (d: JsonMap): Reply => ({ body: { data: d } });
+
+const NEW_OFFER = 'أوردر جديد قريب منك';
+const NEW_MINE = 'أوردر جديد معاك';
+const NO_CONNECTION = 'مفيش اتصال بالإنترنت.';
+
+// ---- harness ----
+
+const backend = new Backend();
+let fakes: Fakes;
+let state: DriverState;
+
+beforeAll(() => backend.listen());
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    now: Date.UTC(2024, 4, 1, 9),
+  });
+  fakes = installFakes();
+  await Config.load();
+  await Config.saveTenant(backend.url, 'مطعم التجربة', '#b3261e', '');
+  await Config.saveToken('tok-1');
+  await Alerts.i.init();
+  state = new DriverState();
+});
+
+afterEach(async () => {
+  state.dispose();
+  await Tracker.i.stop();
+  backend.reset();
+  jest.useRealTimers();
+});
+
+/** Counts notifications and the `busy` value each one saw. */
+function record(s: DriverState): { count: number; busy: boolean[] } {
+  const log = { count: 0, busy: [] as boolean[] };
+  s.addListener(() => {
+    log.count++;
+    log.busy.push(s.busy);
+  });
+  return log;
+}
+
+function nextNotification(s: DriverState): Promise<void> {
+  return new Promise((resolve) => {
+    const once = () => {
+      s.removeListener(once);
+      resolve();
+    };
+    s.addListener(once);
+  });
+}
+
+/** Waits, turn by turn of the real event loop, until `cond` holds. */
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 10_000 && !cond(); i++) await new Promise((resolve) => setImmediate(resolve));
+  if (!cond()) throw new Error('condition never held');
+}
+
+/** Runs the poll timer forward by `ms` and waits for the poll it starts. */
+async function tick(ms: number): Promise<void> {
+  const polled = nextNotification(state);
+  await jest.advanceTimersByTimeAsync(ms);
+  await polled;
+}
+
+const posts = () => fakes.notifier.posts.map((p) => `${p.title} | ${p.body}`);
+const storedWasOnline = () => fakes.preferences.data.get('was_online');
+const tokenGone = () => Config.token === '' && !fakes.secureStore.data.has('token');
+
+async function poll(reply: Reply): Promise<void> {
+  backend.queue(FEED, reply);
+  await state.refresh();
+}
+
+// ---- polling ----
+
+describe('polling', () => {
+  test('before the first poll every accessor reads an empty feed; lists are fresh copies after', async () => {
+    expect(state.offer).toBeUndefined();
+    expect([state.mine, state.pool, state.branches]).toEqual([[], [], []]);
+    expect(state.today).toEqual({});
+    expect(state.driverName).toBe('');
+    expect(state._locSeconds).toBe(15);
+
+    await poll(feed(doc({ mine: [order(1)], pool: [order(2)], location_seconds: 20 })));
+    const mine = state.mine;
+    expect(mine).not.toBe(state.mine);
+    mine[0]!.branch = 'changed';
+    state.pool.push(order(3));
+    state.today.delivered = 99;
+    expect(state.mine[0]!.branch).toBe('المعادي');
+    expect(state.pool).toHaveLength(1);
+    expect(state.today).toEqual({ delivered: 2, cash_held: 150 });
+    expect(state.driverName).toBe('حسن');
+    expect(state._locSeconds).toBe(20);
+  });
+
+  // Each case: the poll 3 s after start carries `poll_seconds`; the next tick
+  // comes after the adopted period, or 7 s later on the untouched timer.
+  test.each([
+    [4, 10, 7],
+    [5, 5, 5],
+    [10, 10, 7],
+    [7.5, 10, 7],
+    ['7', 10, 7],
+  ])('poll_seconds %p gives a period of %i s, next poll after %i s', async (value, period, nextAfter) => {
+    backend.queue(FEED, feed(doc()));
+    await state.start();
+    await jest.advanceTimersByTimeAsync(3000);
+    await poll(feed(doc({ poll_seconds: value })));
+    expect(state._pollSeconds).toBe(period);
+
+    await jest.advanceTimersByTimeAsync(nextAfter * 1000 - 1);
+    await backend.barrier();
+    expect(backend.count(FEED)).toBe(2);
+    await tick(1);
+    expect(backend.count(FEED)).toBe(3);
+    await tick(period * 1000);
+    expect(backend.count(FEED)).toBe(4);
+  });
+
+  test.each([
+    ['no driver', { driver: null }],
+    ['a driver without online', { driver: { name: 'حسن' } }],
+  ])('%s reads as offline', async (_, more) => {
+    await poll(feed(online()));
+    await poll(feed(doc(more)));
+    expect(state.online).toBe(false);
+    expect(state.error).toBeUndefined();
+  });
+
+  test.each([
+    [401, 'الجلسة خلصت — ادخل تاني.', 0],
+    [403, 'الحساب ده موقوف', 1],
+  ])('a %i on a timer poll ends the session', async (status, message, signOuts) => {
+    backend.queue(FEED, feed(online()));
+    await state.start();
+    expect(Tracker.i.running).toBe(true);
+
+    backend.queue(FEED, { status, body: status === 403 ? { message } : {} });
+    const log = record(state);
+    await tick(10_000);
+
+    expect([state.ended, state.error, state.endNotice]).toEqual([true, message, message]);
+    // The sign-out request went while the token was still stored.
+    expect(backend.seen.filter((s) => s.path === LOGOUT).map((s) => s.auth)).toEqual(
+      Array(signOuts).fill('Bearer tok-1'),
+    );
+    expect(tokenGone()).toBe(true);
+    expect(Config.baseUrl).toBe(backend.url);
+    expect(storedWasOnline()).toBe('false');
+    expect(Tracker.i.running).toBe(false);
+    expect(log.count).toBe(1);
+    expect(state._timer).toBeUndefined();
+
+    await jest.advanceTimersByTimeAsync(60_000);
+    await backend.barrier();
+    expect(backend.count(FEED)).toBe(2);
+  });
+
+  test('a failed poll keeps the feed and shows the client message; the next good one clears it', async () => {
+    await poll(feed(online({ offer: offer(1) })));
+    const kept = state.feed;
+    await poll({ drop: true });
+    expect([state.feed, state.online, state.error]).toEqual([kept, true, NO_CONNECTION]);
+    await poll({ status: 503, body: { message: 'ignored' } });
+    expect(state.error).toBe('السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.');
+    expect(state.feed).toBe(kept);
+    await poll(feed(doc()));
+    expect([state.error, state.online, state.offer]).toEqual([undefined, false, undefined]);
+  });
+
+  // A break in `offer` or `mine` keeps the old document; a break in `driver`
+  // comes after the document is stored. Either way the poll counts as failed.
+  test.each([
+    ['data that is not an object', false, { data: [doc()] }],
+    ['an offer that is not an object', false, { data: doc({ offer: 'x' }) }],
+    ['an offer id that is not an integer', false, { data: doc({ offer: { id: '2', order: order(1) } }) }],
+    ['a mine element without an integer id', false, { data: doc({ mine: [order(1), { id: 2.5 }] }) }],
+    ['a mine element that is not an object', false, { data: doc({ mine: [7] }) }],
+    ['a driver that is not an object', true, { data: doc({ driver: 'x' }) }],
+    ['driver.online that is not a boolean', true, { data: doc({ driver: { online: 'false' } }) }],
+  ])('%s: stored %p, error text shown, online untouched', async (_, stored, body) => {
+    await poll(feed(online()));
+    const before = state.feed;
+    await poll({ body });
+    expect(state.error).toBe(FEED_UNUSABLE);
+    expect(state.online).toBe(true);
+    if (stored) expect(state.feed).toEqual(body.data);
+    else expect(state.feed).toBe(before);
+  });
+
+  test('returning to the foreground polls; other lifecycle states and a resume after the end do not', async () => {
+    await state.start();
+    fakes.lifecycle.emit('background');
+    fakes.lifecycle.emit('inactive');
+    const resumed = nextNotification(state);
+    fakes.lifecycle.emit('active');
+    await resumed;
+    expect(backend.count(FEED)).toBe(2);
+
+    await poll({ status: 401 });
+    fakes.lifecycle.emit('active');
+    await backend.barrier();
+    expect(backend.count(FEED)).toBe(3);
+  });
+
+  test('start whose first poll answers 401 leaves no timer running', async () => {
+    backend.queue(FEED, { status: 401 });
+    await state.start();
+    expect(state.ended).toBe(true);
+    expect(state._timer).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(60_000);
+    await backend.barrier();
+    expect(backend.count(FEED)).toBe(1);
+  });
+
+  test('start with the backend saying online but location off: online, no tracker, polling runs', async () => {
+    fakes.location.enabled = false;
+    backend.queue(FEED, feed(online()));
+    await state.start();
+    expect(state.online).toBe(true);
+    expect(Tracker.i.running).toBe(false);
+    expect(fakes.location.watchCalls).toBe(0);
+    backend.queue(FEED, feed(online()));
+    await tick(10_000);
+    expect(backend.count(FEED)).toBe(2);
+  });
+
+  test('only start and the online switch start the tracker; polls never start or stop it', async () => {
+    backend.queue(FEED, { drop: true });
+    await state.start();
+    backend.queue(FEED, feed(online()));
+    await tick(10_000);
+    expect(state.online).toBe(true);
+    expect(Tracker.i.running).toBe(false);
+
+    const other = new DriverState();
+    backend.queue(FEED, feed(online()));
+    await other.start();
+    expect(Tracker.i.running).toBe(true);
+    backend.queue(FEED, feed(doc()));
+    await other.refresh();
+    expect(other.online).toBe(false);
+    expect(Tracker.i.running).toBe(true);
+    other.dispose();
+  });
+});
+
+// ---- new-work detection ----
+
+describe('new-work alerts', () => {
+  test('a failed first poll and the first good one ring nothing; the good one records offer and orders', async () => {
+    await poll({ drop: true });
+    expect(state._firstLoad).toBe(true);
+    await poll(feed(doc({ offer: offer(4), mine: [order(1), order(2), order(3)] })));
+    expect(posts()).toEqual([]);
+    expect(fakes.haptics.calls).toBe(0);
+    expect([state._lastOfferId, [...state._knownMine], state._firstLoad]).toEqual([4, [1, 2, 3], false]);
+  });
+
+  test('alerts follow the feed poll by poll', async () => {
+    const late = order(9, { number: 'A-77', branch: 'الدقي' });
+    const steps: [string, JsonMap, string[]][] = [
+      ['first feed', doc({ offer: offer(1), mine: [order(1)] }), []],
+      ['same offer', doc({ offer: offer(1), mine: [order(1)] }), []],
+      ['another offer', doc({ offer: offer(2, late), mine: [order(1)] }), [`${NEW_OFFER} | #A-77 — الدقي`]],
+      ['offer gone', doc({ mine: [order(1)] }), []],
+      ['same offer back', doc({ offer: offer(2, late), mine: [order(1)] }), [`${NEW_OFFER} | #A-77 — الدقي`]],
+      ['one new order', doc({ mine: [order(1), order(2)] }), [`${NEW_MINE} | اتعيّن لك أوردر`]],
+      [
+        'two new orders',
+        doc({ mine: [order(1), order(2), order(3), order(4)] }),
+        [`${NEW_MINE} | 2 أوردرات جديدة`],
+      ],
+      ['an order leaves', doc({ mine: [order(1), order(3), order(4)] }), []],
+      [
+        'and comes back',
+        doc({ mine: [order(1), order(2), order(3), order(4)] }),
+        [`${NEW_MINE} | اتعيّن لك أوردر`],
+      ],
+      [
+        'offer and order in one poll',
+        doc({
+          offer: offer(3, order(5, { number: 1005 })),
+          mine: [order(1), order(2), order(3), order(4), order(6)],
+        }),
+        [`${NEW_OFFER} | #1005 — المعادي`, `${NEW_MINE} | اتعيّن لك أوردر`],
+      ],
+      [
+        'an offer order without number and branch',
+        doc({
+          offer: offer(4, { id: 8, number: null }),
+          mine: [order(1), order(2), order(3), order(4), order(6)],
+        }),
+        [`${NEW_OFFER} | #${MISSING_TEXT} — ${MISSING_TEXT}`],
+      ],
+    ];
+    for (const [what, d, rings] of steps) {
+      fakes.notifier.posts.splice(0);
+      fakes.haptics.calls = 0;
+      await poll(feed(d));
+      expect([what, posts(), fakes.haptics.calls]).toEqual([what, rings, rings.length]);
+    }
+    expect(new Set(fakes.notifier.posts.map((p) => p.id))).toEqual(new Set(['7']));
+  });
+
+  test('a new offer without its order fails before any change; a bad mine element fails after the offer steps', async () => {
+    await poll(feed(doc({ offer: offer(1), mine: [order(1)] })));
+    const first = state.feed;
+    for (let i = 0; i < 2; i++) {
+      await poll(feed(doc({ offer: { id: 2 }, mine: [order(1), order(2)] })));
+      expect([state.error, state.feed, state._lastOfferId, [...state._knownMine]]).toEqual([
+        FEED_UNUSABLE,
+        first,
+        1,
+        [1],
+      ]);
+    }
+    expect(posts()).toEqual([]);
+
+    await poll(feed(doc({ offer: offer(3), mine: [order(1), order(2), { id: 'x' }] })));
+    expect(posts()).toEqual([`${NEW_OFFER} | #1053 — المعادي`]);
+    expect([state.error, state.feed, state._lastOfferId, [...state._knownMine]]).toEqual([
+      FEED_UNUSABLE,
+      first,
+      3,
+      [1],
+    ]);
+  });
+
+  test('with notifications unavailable a new offer still vibrates and sounds', async () => {
+    await poll(feed(doc()));
+    fakes.notifier.failPost = true;
+    await poll(feed(doc({ offer: offer(1) })));
+    expect([fakes.haptics.calls, fakes.sound.plays, posts()]).toEqual([1, 1, []]);
+  });
+});
+
+// ---- the online switch ----
+
+describe('toggleOnline', () => {
+  test('going online with location off: the GPS message, no busy, no request, no notification prompt', async () => {
+    await poll(feed(doc()));
+    fakes.location.enabled = false;
+    const log = record(state);
+    expect(await state.toggleOnline()).toBe('افتح الموقع (GPS) من إعدادات الموبايل الأول.');
+    expect([log.count, state.busy, backend.count(ONLINE), fakes.notifier.permissionCalls]).toEqual([
+      0,
+      false,
+      0,
+      0,
+    ]);
+  });
+
+  test('going online: both permissions, busy around the switch, the answer stored, tracker started, a poll', async () => {
+    await poll(feed(doc({ location_seconds: 30 })));
+    backend.queue(FEED, feed(online()));
+    fakes.location.nextPosition = fakeFix();
+    const log = record(state);
+    expect(await state.toggleOnline()).toBeUndefined();
+    expect(backend.seen.find((s) => s.path === ONLINE)?.body).toEqual({ online: true });
+    expect(fakes.notifier.permissionCalls).toBe(1);
+    expect([state.online, storedWasOnline(), Tracker.i.running]).toEqual([true, 'true', true]);
+    expect(backend.paths()).toEqual([FEED, ONLINE, FEED]);
+    expect(log.busy).toEqual([true, true, false]);
+
+    // The tracker beats at the feed's location_seconds.
+    await backend.barrier();
+    expect(backend.count(LOCATION)).toBe(1); // the first fix, at once
+    await jest.advanceTimersByTimeAsync(29_999);
+    await backend.barrier();
+    expect(backend.count(LOCATION)).toBe(1);
+    const beat = backend.next(LOCATION);
+    await jest.advanceTimersByTimeAsync(1);
+    await beat;
+  });
+
+  test('the backend confirming online only as the string "true" leaves the rider offline, without a message', async () => {
+    await poll(feed(doc()));
+    backend.queue(ONLINE, { body: { data: { online: 'true' } } });
+    expect(await state.toggleOnline()).toBeUndefined();
+    expect([state.online, storedWasOnline(), Tracker.i.running]).toEqual([false, 'false', false]);
+  });
+
+  test('going offline asks no permission, reaches the backend and stops the tracker', async () => {
+    backend.queue(FEED, feed(online()));
+    await state.start();
+    const checks = fakes.location.checkCalls;
+    expect(await state.toggleOnline()).toBeUndefined();
+    expect(backend.seen.find((s) => s.path === ONLINE)?.body).toEqual({ online: false });
+    expect([fakes.location.checkCalls, fakes.notifier.permissionCalls]).toEqual([checks, 0]);
+    expect([state.online, storedWasOnline(), Tracker.i.running]).toEqual([false, 'false', false]);
+  });
+
+  test('a refused switch returns the backend message and changes nothing', async () => {
+    await poll(feed(doc()));
+    backend.queue(ONLINE, { status: 422, body: { message: 'مش متاح دلوقتي' } });
+    const log = record(state);
+    expect(await state.toggleOnline()).toBe('مش متاح دلوقتي');
+    expect([state.online, storedWasOnline(), Tracker.i.running]).toEqual([false, undefined, false]);
+    expect(log.busy).toEqual([true, false]);
+  });
+});
+
+// ---- order actions ----
+
+describe('act', () => {
+  test('orders taken through accept or claim ring nothing when they appear among mine; others do', async () => {
+    await poll(feed(doc({ offer: offer(1, order(10)), pool: [order(20)] })));
+    backend.queue(FEED, feed(doc({ mine: [order(10)], pool: [order(20)] })));
+    expect(await state.act(() => Api.i.accept(1), 'الأوردر بقى معاك', 10)).toBe('الأوردر بقى معاك');
+    backend.queue(FEED, feed(doc({ mine: [order(10), order(20)] })));
+    expect(await state.act(() => Api.i.claim(20), 'الأوردر بقى معاك', 20)).toBe('الأوردر بقى معاك');
+    expect(posts()).toEqual([]);
+
+    backend.queue(FEED, feed(doc({ mine: [order(10), order(20), order(30)] })));
+    expect(await state.act(() => Api.i.pickup(10), 'في الطريق — بالتوفيق')).toBe('في الطريق — بالتوفيق');
+    expect(posts()).toEqual([`${NEW_MINE} | اتعيّن لك أوردر`]);
+    expect(backend.paths()).toEqual([
+      FEED,
+      'api/v1/pos/driver/offers/1/accept',
+      FEED,
+      'api/v1/pos/driver/orders/20/claim',
+      FEED,
+      'api/v1/pos/driver/orders/10/pickup',
+      FEED,
+    ]);
+  });
+
+  test('an action the backend refuses returns its message after a fresh poll', async () => {
+    await poll(feed(doc({ offer: offer(1, order(10)) })));
+    backend.queue('api/v1/pos/driver/offers/1/accept', {
+      status: 409,
+      body: { message: 'العرض راح لطيار تاني' },
+    });
+    backend.queue(FEED, feed(doc()));
+    const log = record(state);
+    expect(await state.act(() => Api.i.accept(1), 'الأوردر بقى معاك', 10)).toBe('العرض راح لطيار تاني');
+    expect(state.offer).toBeUndefined();
+    expect(state._knownMine.has(10)).toBe(false);
+    expect(log.busy).toEqual([true, true, false]);
+  });
+
+  test('a failed poll after a good action still returns the success message', async () => {
+    await poll(feed(doc({ mine: [order(10)] })));
+    backend.queue(FEED, { drop: true });
+    expect(await state.act(() => Api.i.deliver(10), 'اتسجّل إنه وصل ✓')).toBe('اتسجّل إنه وصل ✓');
+    expect(state.error).toBe(NO_CONNECTION);
+  });
+
+  test('a failure that is not from the backend clears busy and reaches the caller', async () => {
+    const log = record(state);
+    await expect(state.act(() => Promise.reject(new TypeError('bug')), 'x')).rejects.toThrow('bug');
+    expect([state.busy, log.busy, backend.count(FEED)]).toEqual([false, [true, false], 0]);
+  });
+});
+
+// ---- sign-out ----
+
+describe('logout', () => {
+  test.each([
+    ['online', online(), [ONLINE, LOGOUT]],
+    ['offline', doc(), [LOGOUT]],
+  ])('while %s', async (_, first, paths) => {
+    backend.queue(FEED, feed(first));
+    await state.start();
+    const log = record(state);
+    await state.logout();
+    expect(backend.paths().slice(1)).toEqual(paths);
+    if (paths.length === 2) expect(backend.seen[1]!.body).toEqual({ online: false });
+    expect([state.ended, state.endNotice, log.count, log.busy]).toEqual([true, undefined, 1, [false]]);
+    expect([tokenGone(), storedWasOnline(), Tracker.i.running, state._timer]).toEqual([
+      true,
+      'false',
+      false,
+      undefined,
+    ]);
+  });
+
+  test('with the network down the session still ends', async () => {
+    backend.queue(FEED, feed(online()));
+    await state.start();
+    backend.queue(ONLINE, { drop: true });
+    backend.queue(LOGOUT, { drop: true });
+    await state.logout();
+    expect([state.ended, tokenGone(), storedWasOnline(), Config.baseUrl]).toEqual([
+      true,
+      true,
+      'false',
+      backend.url,
+    ]);
+  });
+});
+
+// ---- answers that arrive after the session ended ----
+
+describe('late answers', () => {
+  // The rider has signed in again with a new token by the time the old
+  // session's answer arrives: nothing of it may touch the new session.
+  async function signInAgain(): Promise<void> {
+    await Config.saveToken('tok-2');
+  }
+
+  test.each([
+    ['a poll answering 401', { status: 401 }],
+    ['a poll answering 403', { status: 403 }],
+    ['a poll with new work', feed(doc({ offer: offer(9), mine: [order(9)] }))],
+  ])('%s after logout changes nothing', async (_, reply) => {
+    await poll(feed(doc()));
+    const release = backend.hold(FEED, reply);
+    const seen = backend.next(FEED);
+    const late = state.refresh();
+    await seen;
+    await state.logout();
+    await signInAgain();
+    const log = record(state);
+    release();
+    await late;
+    expect([Config.token, backend.count(LOGOUT), log.count, posts()]).toEqual(['tok-2', 1, 0, []]);
+    expect([state.ended, state.endNotice, state.error]).toEqual([true, undefined, undefined]);
+  });
+
+  test.each([
+    ['toggleOnline', ONLINE, { body: { data: { online: true } } }, () => state.toggleOnline()],
+    [
+      'act',
+      'api/v1/pos/driver/offers/1/accept',
+      {},
+      () => state.act(() => Api.i.accept(1), 'الأوردر بقى معاك', 10),
+    ],
+  ])('%s answered after a 401 ended the session', async (_, path, reply, run) => {
+    await poll(feed(doc({ offer: offer(1, order(10)) })));
+    const release = backend.hold(path, reply);
+    const seen = backend.next(path);
+    const pending = run();
+    await seen;
+    await poll({ status: 401 });
+    await signInAgain();
+    release();
+    await pending;
+    expect([Config.token, storedWasOnline(), Tracker.i.running, fakes.location.watchCalls]).toEqual([
+      'tok-2',
+      'false',
+      false,
+      0,
+    ]);
+    expect([state.busy, backend.count(FEED)]).toEqual([false, 2]);
+  });
+
+  test('a sign-out request answered after a 401 ended the session makes no second teardown', async () => {
+    await poll(feed(doc()));
+    const release = backend.hold(LOGOUT, {});
+    const seen = backend.next(LOGOUT);
+    const out = state.logout();
+    await seen;
+    await poll({ status: 401 });
+    await signInAgain();
+    release();
+    await out;
+    expect([Config.token, state.endNotice]).toEqual(['tok-2', 'الجلسة خلصت — ادخل تاني.']);
+  });
+
+  test('start whose tracker is still waiting for its first fix when the session ends sets no timer', async () => {
+    fakes.location.nextPosition = 'pending';
+    backend.queue(FEED, feed(online()));
+    const polled = nextNotification(state);
+    const starting = state.start();
+    await polled;
+    await until(() => fakes.location.pendingPositions === 1);
+    await poll({ status: 401 });
+    fakes.location.resolvePending(fakeFix());
+    await starting;
+    expect([state.ended, state._timer, Tracker.i.running]).toEqual([true, undefined, false]);
+  });
+});
+
+// ---- background polling ----
+
+describe('background polling', () => {
+  test('location events poll at most once per period while the app is not active', async () => {
+    backend.queue(FEED, feed(online()));
+    await state.start();
+    expect(Tracker.i.running).toBe(true);
+    fakes.lifecycle.emit('background');
+    // JS timers are paused in the background: only the clock moves.
+    const clock = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+    clock(9_999);
+    fakes.location.emit(fakeFix());
+    clock(1);
+    let polled = nextNotification(state);
+    fakes.location.emit(fakeFix());
+    await polled;
+    expect(backend.count(FEED)).toBe(2);
+
+    fakes.location.emit(fakeFix());
+    clock(10_000);
+    polled = nextNotification(state);
+    fakes.location.emit(fakeFix());
+    await polled;
+    expect(backend.count(FEED)).toBe(3);
+
+    // In the foreground the timer polls, not the location events.
+    polled = nextNotification(state);
+    fakes.lifecycle.emit('active');
+    await polled;
+    clock(20_000);
+    fakes.location.emit(fakeFix());
+    await backend.barrier();
+    expect(backend.count(FEED)).toBe(4);
+  });
+
+  test('dispose drops the lifecycle observer, the poll timer and the location wake-ups', async () => {
+    backend.queue(FEED, feed(online()));
+    await state.start();
+    fakes.lifecycle.emit('background');
+    state.dispose();
+    expect(fakes.lifecycle.listenerCount).toBe(0);
+    jest.setSystemTime(Date.now() + 60_000);
+    fakes.location.emit(fakeFix());
+    await jest.advanceTimersByTimeAsync(60_000);
+    await backend.barrier();
+    expect(backend.count(FEED)).toBe(1);
+  });
+
+  test('a poll answered after dispose changes nothing and sets no timer', async () => {
+    await state.start();
+    const release = backend.hold(FEED, feed(doc({ poll_seconds: 5, offer: offer(1) })));
+    const seen = backend.next(FEED);
+    const late = state.refresh();
+    await seen;
+    state.dispose();
+    release();
+    await late;
+    expect([state._timer, state._pollSeconds, state.offer]).toEqual([undefined, 10, undefined]);
+  });
+});
