@@ -1,0 +1,98 @@
+// The first screen on a phone without a restaurant: the rider types the
+// restaurant's code, tenant resolution stores the restaurant, and the root
+// view moves on to the login.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Tenant } from '../core/tenant';
+import { FilledButton, Icon, TextField } from './controls';
+import { cairo, useAppTheme } from './theme';
+
+export interface GateScreenProps {
+  /** The restaurant is stored. */
+  onResolved: () => void;
+}
+
+export function GateScreen({ onResolved }: GateScreenProps) {
+  const theme = useAppTheme();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Also run by the keyboard's done action while a resolution is under way:
+  // only the button is disabled while busy.
+  const _go = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await Tenant.resolveAndSave(code);
+      if (mounted.current) onResolved();
+    } catch (e) {
+      if (mounted.current) setError(e instanceof Error ? e.message : String(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.centre}>
+            <Icon name="delivery-dining" size={72} color={theme.colors.primary} />
+          </View>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>تطبيق الطيار</Text>
+          <Text style={[styles.explanation, { color: theme.app.hint }]}>
+            اكتب كود المطعم اللي بتشتغل معاه — نفس الكود اللي على الكاشير.
+          </Text>
+          <TextField
+            value={code}
+            onChangeText={setCode}
+            placeholder="مثال: qasrina"
+            accessibilityLabel="كود المطعم"
+            inputStyle={styles.codeText}
+            autoCorrect={false}
+            autoCapitalize="none"
+            spellCheck={false}
+            keyboardType="default"
+            autoComplete="off"
+            importantForAutofill="no"
+            returnKeyType="done"
+            onSubmitEditing={() => void _go()}
+            testID="gate-code"
+          />
+          {error !== undefined ? (
+            <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
+          <View style={styles.button}>
+            <FilledButton label={busy ? 'بندوّر…' : 'كمّل'} disabled={busy} onPress={() => void _go()} />
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // One centred column at most 420 wide; every element stretches to it.
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420 },
+  centre: { alignItems: 'center' },
+  title: { ...cairo(800), fontSize: 24, textAlign: 'center', marginTop: 12 },
+  explanation: { textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  codeText: { textAlign: 'center' },
+  error: { textAlign: 'center', marginTop: 12 },
+  button: { marginTop: 16 },
+});
