@@ -86,6 +86,9 @@ export function paperIcon({
   );
 }
 
+/** Paper's settings for the whole app: icons by name are MaterialIcons glyphs. */
+export const paperSettings = { icon: paperIcon };
+
 export interface AppCardProps {
   children: ReactNode;
   /** Overrides of the card look (background, border colour, …). */

@@ -9,6 +9,7 @@ import { Config } from '../core/config';
 import { Tenant } from '../core/tenant';
 import { installFakes } from '../platform/fakes';
 import { GateScreen } from './gate_screen';
+import { paperSettings } from './controls';
 import { buildTheme } from './theme';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -60,7 +61,7 @@ const metrics = {
 function show(onResolved = jest.fn()) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme('light')}>
+      <PaperProvider theme={buildTheme('light')} settings={paperSettings}>
         <GateScreen onResolved={onResolved} />
       </PaperProvider>
     </SafeAreaProvider>,

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
 import { installFakes } from '../platform/fakes';
+import { paperSettings } from './controls';
 import { ToastHost, _ar, arNum, brandColor, buildTheme, money, toast } from './theme';
 
 async function storeBrand(text: string | undefined): Promise<void> {
@@ -133,7 +134,7 @@ describe('toast', () => {
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <PaperProvider theme={buildTheme('light')}>
+        <PaperProvider theme={buildTheme('light')} settings={paperSettings}>
           <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>,
