@@ -136,7 +136,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
   directoryRoutes(app, ctx);
   restaurantRoutes(app, ctx);
   if (ctx.control) controlRoutes(app, ctx);
-  await webRoutes(app, opts.webRoot);
+  webRoutes(app, opts.webRoot);
 
   await app.listen({ host, port: opts.port ?? defaults.port });
   ctx.url = listenUrl(app, host);
