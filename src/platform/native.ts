@@ -64,6 +64,8 @@ async function prepareLocationChannel(name: string): Promise<void> {
   }).catch(() => undefined);
 }
 
+let latestWatch = 0;
+
 const location: Location = {
   servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
   checkPermission: async () => permissionOf(await ExpoLocation.getForegroundPermissionsAsync()),
@@ -90,7 +92,11 @@ const location: Location = {
   },
 
   async watch(settings: StreamSettings, onFix, onError): Promise<Subscription> {
+    // There is one location task: a newer stream takes it over, and an older
+    // subscription's failure or cancel must then leave it alone.
+    const mine = ++latestWatch;
     await prepareLocationChannel(settings.notificationChannel);
+    if (mine !== latestWatch) throw new Error('superseded by a newer position stream');
     setLocationDispatcher({ onFix, onError });
     try {
       await ExpoLocation.startLocationUpdatesAsync(LOCATION_TASK, {
@@ -105,11 +111,13 @@ const location: Location = {
         },
       });
     } catch (e) {
-      setLocationDispatcher(undefined);
+      if (mine === latestWatch) setLocationDispatcher(undefined);
       throw e;
     }
     return {
       async cancel() {
+        if (mine !== latestWatch) return;
+        latestWatch++;
         setLocationDispatcher(undefined);
         await ExpoLocation.stopLocationUpdatesAsync(LOCATION_TASK);
       },

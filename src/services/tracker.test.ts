@@ -188,6 +188,19 @@ describe('start and stop', () => {
     expect(tracker.position.value).toBeUndefined();
   });
 
+  test('two starts at once open one stream and both wait for the first-fix attempt', async () => {
+    fakes.location.nextPosition = 'pending';
+    let done = 0;
+    const first = tracker.start(15).then(() => done++);
+    const second = tracker.start(15).then(() => done++);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([fakes.location.watchCalls, fakes.location.pendingPositions, done]).toEqual([1, 1, 0]);
+    fakes.location.resolvePending(at(1));
+    await Promise.all([first, second]);
+    await uploaded(1); // the first fix, once
+    expect([fakes.location.openStreams, jest.getTimerCount()]).toEqual([1, 1]);
+  });
+
   test('stop while the stream is still opening closes it once it opens', async () => {
     const started = tracker.start(15);
     await tracker.stop();

@@ -84,6 +84,7 @@ export class Tracker {
   /** When the last heartbeat ran (Date.now()). */
   private _beatAt = 0;
   private _wakeListeners = new Set<() => void>();
+  private _starting: Promise<void> | undefined;
 
   get running(): boolean {
     return this._sub !== undefined;
@@ -95,6 +96,19 @@ export class Tracker {
    */
   async start(seconds: number): Promise<void> {
     if (this.running) return;
+    // A second start while the stream is still opening joins the first one
+    // rather than opening another stream.
+    if (this._starting) return this._starting;
+    const starting = this._start(seconds);
+    this._starting = starting;
+    try {
+      await starting;
+    } finally {
+      if (this._starting === starting) this._starting = undefined;
+    }
+  }
+
+  private async _start(seconds: number): Promise<void> {
     const session = ++this._session;
     let sub: Subscription;
     try {
@@ -112,6 +126,7 @@ export class Tracker {
       return;
     }
     this._sub = sub;
+    this._starting = undefined; // running from here on
 
     try {
       const fix = await platform.location.currentPosition(FIRST_FIX_LIMIT_MS);
@@ -131,6 +146,7 @@ export class Tracker {
   /** Cancels the stream and the heartbeat and drops unsent points; the last position stays. */
   async stop(): Promise<void> {
     this._session++;
+    this._starting = undefined;
     const sub = this._sub;
     if (sub) {
       await sub.cancel().catch(() => undefined);
