@@ -201,6 +201,14 @@ describe('start and stop', () => {
     expect([fakes.location.openStreams, jest.getTimerCount()]).toEqual([1, 1]);
   });
 
+  test('a start during the wait for the cancel of a stop opens a new stream', async () => {
+    await tracker.start(15);
+    const stopped = tracker.stop();
+    await tracker.start(15);
+    await stopped;
+    expect([tracker.running, fakes.location.openStreams, jest.getTimerCount()]).toEqual([true, 1, 1]);
+  });
+
   test('stop while the stream is still opening closes it once it opens', async () => {
     const started = tracker.start(15);
     await tracker.stop();

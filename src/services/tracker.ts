@@ -145,18 +145,18 @@ export class Tracker {
 
   /** Cancels the stream and the heartbeat and drops unsent points; the last position stays. */
   async stop(): Promise<void> {
+    // Stopped at once, before the cancel is awaited, so that a start during
+    // that wait opens a new stream instead of finding the old one running.
     this._session++;
     this._starting = undefined;
     const sub = this._sub;
-    if (sub) {
-      await sub.cancel().catch(() => undefined);
-      this._sub = undefined;
-    }
+    this._sub = undefined;
     if (this._timer !== undefined) {
       clearInterval(this._timer);
       this._timer = undefined;
     }
     this._buf = [];
+    await sub?.cancel().catch(() => undefined);
   }
 
   /**
