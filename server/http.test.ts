@@ -1,0 +1,163 @@
+// The HTTP surface: the directory and its brand images, CORS, request bodies, the web
+// app with its page fallback, map tiles and unknown paths.
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { msg } from './messages';
+import { startServer, type TestServer } from './test_support';
+
+let s: TestServer;
+let web: string;
+beforeAll(async () => {
+  web = mkdtempSync(join(tmpdir(), 'rider-web-'));
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(web, '_expo'));
+  writeFileSync(join(web, '_expo', 'entry.js'), 'void 0;');
+  s = await startServer({ webRoot: web });
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(web, { recursive: true, force: true });
+});
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+describe('directory', () => {
+  test('the demo restaurant resolves to an absolute base address on this server', async () => {
+    const answer = await s.call('GET', '/dir/api/v1/platform/tenant/demo');
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toEqual({
+      api_url: `${s.url}/r/demo/`,
+      name: expect.any(String),
+      brand: { primary: '#E4572E', mark: '', logo: `${s.url}/dir/assets/demo-logo.png` },
+    });
+  });
+
+  test('the second restaurant has another colour and a PNG mark served here', async () => {
+    const { data } = (await s.call('GET', '/dir/api/v1/platform/tenant/nile')).body;
+    expect(data.brand.primary).not.toBe('#E4572E');
+    expect(data.api_url).toBe(`${s.url}/r/nile/`);
+    const res = await fetch(data.brand.mark);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([...bytes.slice(0, 8)]).toEqual(PNG_SIGNATURE);
+    expect(Buffer.from(bytes.slice(12, 16)).toString('ascii')).toBe('IHDR');
+  });
+
+  test.each(['nope', 'DEMO'])('an unknown code %s answers 404 with an Arabic message', async (code) => {
+    expect(await s.call('GET', `/dir/api/v1/platform/tenant/${code}`)).toMatchObject({
+      status: 404,
+      body: { message: msg.unknownTenant },
+    });
+  });
+
+  test('an unknown restaurant base answers 404 in the envelope', async () => {
+    const answer = await s.call('POST', '/r/nope/api/v1/pos/user/login', {
+      body: { email: 'a', password: 'b' },
+    });
+    expect(answer).toMatchObject({ status: 404, body: { message: msg.unknownTenant } });
+  });
+});
+
+describe('CORS', () => {
+  const origin = 'http://localhost:8081';
+
+  test('a preflight is answered for the headers the app sends', async () => {
+    const res = await fetch(`${s.url}/r/demo/api/v1/pos/driver/feed`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,x-localization',
+      },
+    });
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('access-control-allow-headers')).toContain('x-localization');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  test('answers, refusals and faults carry the CORS header', async () => {
+    await s.control('POST', 'faults', { endpoint: 'online', status: 503 });
+    for (const path of ['/dir/api/v1/platform/tenant/demo', '/r/demo/api/v1/pos/driver/feed']) {
+      const answer = await s.call('GET', path, { headers: { origin } });
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+    const faulted = await s.call('POST', '/r/demo/api/v1/pos/driver/online', { headers: { origin } });
+    expect(faulted.status).toBe(503);
+    expect(faulted.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+});
+
+describe('request bodies', () => {
+  const login = '/r/demo/api/v1/pos/user/login';
+
+  test('unparsable JSON answers 400 in the envelope', async () => {
+    const answer = await s.call('POST', login, {
+      raw: '{"email":',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer).toMatchObject({ status: 400, body: { message: msg.badJson } });
+  });
+
+  test('a JSON body sent without a JSON content type (as curl -d does) is still read', async () => {
+    const raw = JSON.stringify({ email: 'rider@demo.test', password: 'demo1234' });
+    const answer = await s.call('POST', login, {
+      raw,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  test('an action without a body and with a JSON content type is fine', async () => {
+    const d = await s.login('rider@demo.test');
+    const answer = await s.call('POST', '/r/demo/api/v1/pos/driver/orders/1/claim', {
+      token: d.token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer).toMatchObject({ status: 404, body: { message: msg.orderUnknown } });
+  });
+});
+
+describe('web app, tiles and unknown paths', () => {
+  test('files of the build are served with their types; other pages get index.html', async () => {
+    const js = await s.call('GET', '/_expo/entry.js');
+    expect(js.headers.get('content-type')).toContain('text/javascript');
+    expect(js.text).toBe('void 0;');
+    for (const page of ['/', '/home', '/some/deep/page?x=1']) {
+      const answer = await s.call('GET', page);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain('<title>app</title>');
+    }
+  });
+
+  test('a path climbing out of the build gets index.html, not the file', async () => {
+    const text = await new Promise<string>((resolve, reject) => {
+      const url = new URL(s.url);
+      const req = request(
+        { host: url.hostname, port: url.port, path: '/..%2f..%2f..%2fetc%2fhostname' },
+        (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () => resolve(body));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(text).toContain('<title>app</title>');
+  });
+
+  test('unknown API paths answer 404 in the envelope, not the page', async () => {
+    for (const path of ['/r/demo/api/v1/pos/driver/nothing', '/dir/nothing', '/__control/nothing']) {
+      expect(await s.call('GET', path)).toMatchObject({ status: 404, body: { message: msg.notFound } });
+    }
+  });
+
+  test('map tiles are PNG images', async () => {
+    const res = await fetch(`${s.url}/tiles/15/19176/13548.png`);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 8)]).toEqual(PNG_SIGNATURE);
+  });
+});
