@@ -20,7 +20,7 @@ import {
 import { cairo } from './theme';
 
 /** Where the build puts maplibre-gl's worker (scripts/copy_map_worker.mjs). */
-export const WORKER_FILE = 'maplibre-gl-worker.js';
+const WORKER_FILE = 'maplibre-gl-worker.js';
 
 let workerSet = false;
 
@@ -113,8 +113,10 @@ export function MapView(props: MapViewProps): ReactElement {
       riderMarker.current = null;
       return;
     }
-    const marker = (riderMarker.current ??= riderPin().addTo(m));
+    // A marker needs its position before it joins the map.
+    const marker = riderMarker.current ?? riderPin();
     marker.setLngLat(lngLat(rider));
+    if (!riderMarker.current) riderMarker.current = marker.addTo(m);
     marker.getElement().style.backgroundColor = riderColor;
   }, [rider, riderColor]);
 
