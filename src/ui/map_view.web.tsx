@@ -63,13 +63,19 @@ export function MapView(props: MapViewProps): ReactElement {
     if (!container) return undefined;
     pointWorkerAtPublic();
     const { initialCenter, initialZoom, onReady } = first.current;
-    const m = new MapLibreMap({
-      container,
-      style: rasterStyle(),
-      center: lngLat(initialCenter),
-      zoom: toMapLibreZoom(initialZoom),
-      attributionControl: false,
-    });
+    let m: MapLibreMap;
+    try {
+      m = new MapLibreMap({
+        container,
+        style: rasterStyle(),
+        center: lngLat(initialCenter),
+        zoom: toMapLibreZoom(initialZoom),
+        attributionControl: false,
+      });
+    } catch {
+      // No WebGL in this browser: the background stays, the rest of the app works.
+      return undefined;
+    }
     m.addControl(new AttributionControl({ compact: false, customAttribution: ATTRIBUTION }), 'bottom-right');
     map.current = m;
     const markers = branchMarkers.current;
