@@ -35,7 +35,9 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/ui/test_setup.ts'],
-      transformIgnorePatterns: [`/node_modules/(?!(${nativeModules.join('|')})/)`],
+      transformIgnorePatterns: [`/node_modules/(?!(${nativeModules.join('|')}))`],
+      // The map view is a platform component: screen tests use its small fake.
+      moduleNameMapper: { '^\\./map_view$': '<rootDir>/src/ui/map_view.fake.tsx' },
     },
   ],
 };

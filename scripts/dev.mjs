@@ -1,6 +1,7 @@
 // Development: the substitute backend on 127.0.0.1:8080 beside expo's dev server for the web.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
+spawnSync('node', ['scripts/copy_map_worker.mjs'], { stdio: 'inherit' });
 const port = process.env.PORT ?? '8080';
 const children = [
   spawn('npx', ['tsx', 'server/main.ts', '--port', port, '--control'], { stdio: 'inherit' }),
