@@ -103,6 +103,17 @@ describe('order life cycle', () => {
     expect((await b.feed()).pool).toEqual([]);
   });
 
+  test('a pool order nobody claims leaves with the branch staff after 12 minutes', async () => {
+    await s.load(smallWorld({ orders: [{ id: 16, branch: 1, prep_status: 'ready', pool: true }] }));
+    const [a] = await riders('a@test');
+    await a.online(true);
+    await s.advance(11 * 60);
+    expect((await a.feed()).pool).toHaveLength(1);
+    await s.advance(60);
+    expect((await a.feed()).pool).toEqual([]);
+    expect(await a.order('claim', 16)).toMatchObject({ status: 409, body: { message: msg.claimTaken } });
+  });
+
   test('the kitchen moves orders new → preparing → ready and the cashier settles online orders', async () => {
     await s.load(
       smallWorld({
@@ -314,6 +325,13 @@ describe('the default world', () => {
     expect(bundle.length).toBeGreaterThanOrEqual(2);
     expect(bundle[0]).toMatchObject({ offer_name: null, offer_id: expect.any(Number) });
     expect(bundle.some((l: { offer_name: unknown }) => typeof l.offer_name === 'string')).toBe(true);
+  });
+
+  test('a newcomer who signs in twenty minutes after the start still gets an offer at once', async () => {
+    await s.advance(20 * 60);
+    const rider = await s.login('rider@demo.test');
+    await rider.online(true);
+    expect((await rider.feed()).offer).not.toBeNull();
   });
 
   test('the rider without a branch has no branches and no offer', async () => {

@@ -1,4 +1,5 @@
 // Command line of the substitute backend: npm run server -- [--port N] [--host H] [--control] [--seed N] [--speed N]
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
@@ -15,6 +16,14 @@ function number(name: string, v: string | undefined, fallback: number): number {
   return n;
 }
 
+const USAGE = `npm run server -- [options]
+  --port N     port to listen on (default ${defaults.port}; 0 picks a free one)
+  --host H     address to listen on (default ${defaults.host})
+  --control    enable the control API under /__control/
+  --seed N     seed of the simulated world (default ${defaults.seed})
+  --speed N    simulated seconds per real second (default ${defaults.speed}; 0 stops the clock)
+`;
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -23,8 +32,13 @@ async function main(): Promise<void> {
       control: { type: 'boolean', default: false },
       seed: { type: 'string' },
       speed: { type: 'string' },
+      help: { type: 'boolean', default: false },
     },
   });
+  if (values.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
   const webRoot = join(__dirname, '..', 'dist', 'web');
   const server = await buildServer({
     host: values.host ?? defaults.host,
@@ -44,6 +58,7 @@ async function main(): Promise<void> {
       ? `  password:          ${demoPassword()} (the default; set DEMO_PASSWORD to change it)`
       : '  password:          from DEMO_PASSWORD',
     `  control API:       ${values.control ? `${server.url}/__control/` : 'off (start with --control)'}`,
+    `  web app:           ${existsSync(join(webRoot, 'index.html')) ? `${server.url}/` : 'not built (npm run build:web)'}`,
   ];
   process.stdout.write(lines.join('\n') + '\n');
   const stop = () => void server.close().then(() => process.exit(0));

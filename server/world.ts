@@ -25,8 +25,12 @@ import {
 
 /** A simulated rider takes no offer while carrying this many orders. */
 const BOT_MAX_LOAD = 2;
-/** New orders stop arriving at a branch that has this many orders without a rider. */
+/** New orders stop arriving at a branch where this many orders still wait for an offer. */
 const BRANCH_BACKLOG = 6;
+/** A pool order nobody claims for this long leaves with the branch's own staff. */
+const POOL_STALE_MS = 12 * 60_000;
+/** Who "delivered" an order that left the pool with the branch's own staff. */
+const BRANCH_STAFF = 0;
 const MAX_POINTS = 5000;
 
 const done = (data: unknown): Outcome => ({ ok: true, data });
@@ -144,6 +148,7 @@ export class World {
       riderId: rider?.id ?? null,
       assignedAt: rider ? this.now : null,
       pooled: o.pool ?? false,
+      pooledAt: o.pool ? this.now : null,
       refusedBy: new Set(),
     };
     this.orders.set(id, order);
@@ -193,7 +198,12 @@ export class World {
       this._arrive();
       this._nextArrival = this.now + this.rng.int(25, 60) * 1000;
     }
-    for (const o of this.orders.values()) {
+    for (const o of [...this.orders.values()]) {
+      if (o.pooled && o.pooledAt !== null && this.now - o.pooledAt >= POOL_STALE_MS) {
+        this.orders.delete(o.id);
+        this.delivered.set(o.id, BRANCH_STAFF);
+        continue;
+      }
       if (o.prep === 'new' && o.preparingAt !== null && this.now >= o.preparingAt) o.prep = 'preparing';
       if ((o.prep === 'new' || o.prep === 'preparing') && o.readyAt !== null && this.now >= o.readyAt)
         o.prep = 'ready';
@@ -213,7 +223,8 @@ export class World {
     if (weighted.length === 0) return;
     const branch = this.rng.pick(weighted);
     let waiting = 0;
-    for (const o of this.orders.values()) if (o.branchId === branch && o.riderId === null) waiting++;
+    for (const o of this.orders.values())
+      if (o.branchId === branch && o.riderId === null && !o.pooled) waiting++;
     if (waiting >= BRANCH_BACKLOG) return;
     this.addOrder(makeOrder(this.rng, branch));
   }
@@ -228,8 +239,13 @@ export class World {
       loads ??= this._loads();
       const rider = this._pickRider(order, loads);
       if (rider) this._offer(order, rider, this.settings.offerSeconds);
-      else if (order.prep === 'ready') order.pooled = true;
+      else if (order.prep === 'ready') this._pool(order);
     }
+  }
+
+  private _pool(order: Order): void {
+    order.pooled = true;
+    order.pooledAt = this.now;
   }
 
   private _loads(): Map<number, number> {
@@ -342,16 +358,17 @@ export class World {
     return done({ offer_id: offer.id, order_id: offer.orderId });
   }
 
-  /** A delivered order's refusal, or undefined when the order was never seen. */
-  private _gone(rider: Rider, orderId: number, mineAgain: Outcome): Outcome {
+  /** The answer about an order no longer in the world: delivered by this rider, or gone to someone else. */
+  private _gone(rider: Rider, orderId: number, mine: Outcome, other: Outcome): Outcome {
     const by = this.delivered.get(orderId);
     if (by === undefined) return refuse(404, msg.orderUnknown);
-    return by === rider.id ? mineAgain : refuse(409, msg.notYours);
+    return by === rider.id ? mine : other;
   }
 
   claim(rider: Rider, orderId: number): Outcome {
     const order = this.orders.get(orderId);
-    if (!order) return this._gone(rider, orderId, refuse(409, msg.alreadyDelivered));
+    if (!order)
+      return this._gone(rider, orderId, refuse(409, msg.alreadyDelivered), refuse(409, msg.claimTaken));
     if (order.riderId === rider.id) return done({ order_id: order.id });
     if (order.riderId !== null) return refuse(409, msg.claimTaken);
     if (!order.pooled) return refuse(409, msg.claimNotPool);
@@ -365,7 +382,8 @@ export class World {
 
   pickup(rider: Rider, orderId: number): Outcome {
     const order = this.orders.get(orderId);
-    if (!order) return this._gone(rider, orderId, refuse(409, msg.alreadyDelivered));
+    if (!order)
+      return this._gone(rider, orderId, refuse(409, msg.alreadyDelivered), refuse(409, msg.notYours));
     if (order.riderId !== rider.id) return refuse(409, msg.notYours);
     // The rider may take an order before the kitchen marks it ready (the app asks first).
     order.prep = 'out_for_delivery';
@@ -374,7 +392,7 @@ export class World {
 
   deliver(rider: Rider, orderId: number): Outcome {
     const order = this.orders.get(orderId);
-    if (!order) return this._gone(rider, orderId, done({ order_id: orderId }));
+    if (!order) return this._gone(rider, orderId, done({ order_id: orderId }), refuse(409, msg.notYours));
     if (order.riderId !== rider.id) return refuse(409, msg.notYours);
     if (order.prep !== 'out_for_delivery') return refuse(409, msg.deliverBeforePickup);
     if (!canDeliver(order)) return refuse(422, msg.deliverUnpaid);

@@ -56,6 +56,7 @@ export interface Order {
   riderId: number | null;
   assignedAt: number | null;
   pooled: boolean;
+  pooledAt: number | null;
   /** Riders who declined the order or let its offer lapse. */
   refusedBy: Set<number>;
 }
