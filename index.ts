@@ -1,0 +1,6 @@
+// The app's entry. The background location task must be defined as soon as
+// the bundle loads (Android may start the bundle for it without a screen).
+import './src/platform/location_task';
+import { main } from './src/main';
+
+void main();

@@ -1,0 +1,159 @@
+// Start-up and the root view. `main` prepares the platform, right to left and
+// the fonts, loads the stored keys and the alerter, then registers DriverApp,
+// which shows one of three stages (gate, login, home) and owns the driver
+// state of the home stage.
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { I18nManager, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { Config } from './core/config';
+import { installPlatform } from './platform';
+import { createPlatform } from './platform/impl';
+import { Alerts } from './services/alerts';
+import { DriverState } from './state/driver_state';
+import { paperSettings } from './ui/controls';
+import { GateScreen } from './ui/gate_screen';
+import { HomeScreen } from './ui/home_screen';
+import { LoginScreen } from './ui/login_screen';
+import { ToastHost, buildTheme } from './ui/theme';
+
+/** The top-level stages, in this order. */
+export type _Stage = 'gate' | 'login' | 'home';
+
+/** Right to left and Arabic, whatever the phone's language. */
+function forceRtl(): void {
+  I18nManager.allowRTL(true);
+  I18nManager.forceRTL(true);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.dir = 'rtl';
+    document.documentElement.lang = 'ar';
+  }
+}
+
+/** Cairo in its three weights and the icon font; a font that fails to load falls back to the system's. */
+async function loadFonts(): Promise<void> {
+  try {
+    await Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, Cairo_800ExtraBold, ...MaterialIcons.font });
+  } catch {
+    // The text stays readable in the system font.
+  }
+}
+
+/** Everything the first frame needs, in order. */
+export async function prepare(): Promise<void> {
+  installPlatform(createPlatform());
+  forceRtl();
+  await loadFonts();
+}
+
+export async function main(): Promise<void> {
+  await prepare();
+  await Config.load();
+  await Alerts.i.init();
+  registerRootComponent(DriverApp);
+}
+
+/** The stage the stored keys call for. */
+export function firstStage(): _Stage {
+  if (!Config.hasTenant) return 'gate';
+  return Config.isLoggedIn ? 'home' : 'login';
+}
+
+/** The app's title: "طيار <name>" for a restaurant with a name. */
+export function appTitle(): string {
+  const name = Config.tenantName;
+  return name !== '' ? `طيار ${name}` : 'تطبيق الطيار';
+}
+
+/** The root view's state: the stage, and what belongs to it. */
+type RootState =
+  /** `notice` is handed to the next login screen. */
+  | { stage: 'gate' | 'login'; notice?: string }
+  /** The home stage owns one driver state for as long as it lasts. */
+  | { stage: 'home'; driver: DriverState };
+
+/** The state after switching to `stage`: a driver state is disposed on leaving home, created on entering it. */
+function entering(stage: _Stage, notice: string | undefined, from: RootState | undefined): RootState {
+  const held = from?.stage === 'home' ? from.driver : undefined;
+  if (stage === 'home') return { stage, driver: held ?? new DriverState() };
+  held?.dispose();
+  return { stage, notice };
+}
+
+export function DriverApp() {
+  const [root, setRoot] = useState<RootState>(() => entering(firstStage(), undefined, undefined));
+  // The state as last set, for callbacks that run between renders.
+  const current = useRef(root);
+  const scheme = useColorScheme();
+
+  const _go = useCallback((stage: _Stage, notice?: string) => {
+    const next = entering(stage, notice, current.current);
+    current.current = next;
+    setRoot(next);
+  }, []);
+
+  // The root view's last word on its driver state when the app goes away.
+  useEffect(
+    () => () => {
+      const last = current.current;
+      if (last.stage === 'home') last.driver.dispose();
+    },
+    [],
+  );
+
+  // The browser tab shows the title; an Android task-list label is fixed at build time.
+  const title = appTitle();
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
+  }, [title]);
+
+  let screen;
+  switch (root.stage) {
+    case 'gate':
+      screen = <GateScreen onResolved={() => _go('login')} />;
+      break;
+    case 'login':
+      screen = (
+        <LoginScreen
+          notice={root.notice}
+          onLoggedIn={() => _go('home')}
+          onChangeRestaurant={async () => {
+            await Config.forgetTenant();
+            _go('gate');
+          }}
+        />
+      );
+      break;
+    case 'home': {
+      const { driver } = root;
+      screen = <HomeScreen key="home" state={driver} onSignedOut={() => _go('login', driver.endNotice)} />;
+      break;
+    }
+  }
+
+  const theme = buildTheme(scheme === 'dark' ? 'dark' : 'light');
+  // A new brand colour (another restaurant, or none) builds every page afresh.
+  return (
+    <SafeAreaProvider key={Config.brandPrimary} initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <View style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
+          {screen}
+          <ToastHost />
+        </View>
+        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
