@@ -35,6 +35,8 @@ export interface RunningServer {
 
 /** Real milliseconds between two moves of the simulated clock. */
 const CLOCK_PERIOD_MS = 200;
+/** At most this much simulated time per move, so a machine waking from sleep does not stall. */
+const MAX_STEP_MS = 10 * 60_000;
 
 function parseJson(body: string): unknown {
   if (body.trim() === '') return undefined;
@@ -144,7 +146,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
   let last = performance.now();
   const timer = setInterval(() => {
     const t = performance.now();
-    ctx.restaurants.advance((t - last) * ctx.speed);
+    ctx.restaurants.advance(Math.min((t - last) * ctx.speed, MAX_STEP_MS));
     last = t;
   }, CLOCK_PERIOD_MS);
   timer.unref();

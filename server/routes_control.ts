@@ -22,6 +22,9 @@ const num = (v: unknown): number | undefined => {
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
 };
 
+const bool = (v: unknown): boolean | undefined =>
+  v === true || v === 'true' ? true : v === false || v === 'false' ? false : undefined;
+
 function state(ctx: Ctx, r: Restaurant): unknown {
   const w = r.world;
   const email = (id: number | null) => (id === null ? null : (w.riders.get(id)?.email ?? null));
@@ -211,8 +214,9 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
     const r = restaurantOf(a, reply);
     const rider = r && riderOf(r, a, reply);
     if (!r || !rider) return reply;
-    if (typeof a.disabled !== 'boolean') return bad(reply, 400, 'disabled must be a boolean');
-    r.world.setDisabled(rider, a.disabled);
+    const disabled = bool(a.disabled);
+    if (disabled === undefined) return bad(reply, 400, 'disabled must be a boolean');
+    r.world.setDisabled(rider, disabled);
     return { email: rider.email, disabled: rider.disabled };
   });
 
