@@ -1,0 +1,224 @@
+// The current delivery offer: which order, its cash, how far, and a countdown
+// of the seconds left to answer, kept by the card between two polls.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Api } from '../core/api';
+import { isInt, readOffer, textForm, type JsonMap } from '../core/feed';
+import type { DriverState } from '../state/driver_state';
+import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
+import { arNum, cairo, useAppTheme } from './theme';
+import {
+  CardBoundary,
+  cardStyles,
+  collect,
+  distance,
+  FallbackCard,
+  numberOr0,
+  readOrUndefined,
+  runAndToast,
+  toCollect,
+  useMounted,
+} from './widgets';
+
+export interface OfferCardProps {
+  /** The feed's `offer` object. */
+  offer: JsonMap;
+  state: DriverState;
+  /** The driver state's `busy` flag at this rebuild. */
+  busy: boolean;
+}
+
+/** The longest countdown the bar shows at full length. */
+const MAX_TOTAL = 600;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+interface OfferView {
+  id: number;
+  expiresIn: number;
+  order: JsonMap;
+  number: string;
+  details: string;
+}
+
+function offerView(offer: JsonMap): OfferView {
+  const o = readOffer(offer);
+  const order = o.order;
+  toCollect(order); // a malformed amount fails here, not in the middle of drawing
+  const parts = [textForm(order.branch), `${arNum(numberOr0(order.items_count, 'order.items_count'))} صنف`];
+  if (o.distanceM !== null) parts.push(`بعيد عنك ${distance(o.distanceM)}`);
+  return {
+    id: o.id,
+    expiresIn: o.expiresIn,
+    order,
+    number: textForm(order.number),
+    details: parts.join(' · '),
+  };
+}
+
+interface Countdown {
+  id: number;
+  /** The driver state's version at the last rebuild this countdown saw. */
+  stamp: number;
+  left: number;
+  total: number;
+  /** Whether the timer should be running. */
+  running: boolean;
+  /** A new offer: the timer restarts from its first second. */
+  fresh: boolean;
+  timer?: ReturnType<typeof setInterval>;
+}
+
+/**
+ * The seconds left and the bar's full length. A new offer id starts afresh;
+ * every rebuild (a new `stamp`) with the same id takes the seconds from the
+ * feed again and keeps the full length, restarting a timer that stopped at 0.
+ * The ticks redraw this card only.
+ */
+function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () => void): Countdown {
+  const [, redraw] = React.useReducer((n: number) => n + 1, 0);
+  const ref = React.useRef<Countdown | undefined>(undefined);
+  const mounted = useMounted();
+  const zero = React.useRef(onZero);
+  zero.current = onZero;
+
+  let c = ref.current;
+  if (!c || c.id !== id) {
+    c = {
+      id,
+      stamp,
+      left: expiresIn,
+      total: clamp(expiresIn, 1, MAX_TOTAL),
+      running: true,
+      fresh: true,
+      timer: c?.timer,
+    };
+    ref.current = c;
+  } else if (c.stamp !== stamp) {
+    c.stamp = stamp;
+    c.left = expiresIn;
+    if (c.left > 0) c.running = true;
+  }
+
+  React.useEffect(() => {
+    const cd = ref.current;
+    if (!cd) return;
+    const stop = () => {
+      if (cd.timer !== undefined) clearInterval(cd.timer);
+      cd.timer = undefined;
+    };
+    const start = () => {
+      stop();
+      cd.timer = setInterval(() => {
+        if (!mounted.current) return;
+        cd.left = clamp(cd.left - 1, 0, 9999);
+        redraw();
+        if (cd.left === 0) {
+          cd.running = false;
+          stop();
+          zero.current();
+        }
+      }, 1000);
+    };
+    if (cd.fresh) {
+      cd.fresh = false;
+      start();
+    } else if (cd.running && cd.timer === undefined) start();
+    else if (!cd.running) stop();
+  });
+
+  React.useEffect(
+    () => () => {
+      const cd = ref.current;
+      if (cd?.timer !== undefined) clearInterval(cd.timer);
+      if (cd) cd.timer = undefined;
+    },
+    [],
+  );
+  return c;
+}
+
+function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverState; busy: boolean }) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const countdown = useCountdown(view.id, view.expiresIn, state.version, () => {
+    state.refresh().catch(() => undefined);
+  });
+  const share = clamp(countdown.left / countdown.total, 0, 1);
+
+  const accept = () => {
+    const orderId = view.order.id;
+    if (!isInt(orderId)) return;
+    const offerId = view.id;
+    void runAndToast(mounted, () => state.act(() => Api.i.accept(offerId), 'الأوردر بقى معاك', orderId));
+  };
+  const decline = () => {
+    const offerId = view.id;
+    void runAndToast(mounted, () => state.act(() => Api.i.decline(offerId), 'اتحوّل لطيار تاني'));
+  };
+
+  return (
+    <AppCard
+      testID="offer-card"
+      style={{
+        backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary,
+        borderColor: theme.colors.primary,
+        borderWidth: 2,
+        borderRadius: 16,
+      }}
+    >
+      <View style={cardStyles.row}>
+        <Icon name="notifications-active" size={24} color={theme.colors.primary} />
+        <Text style={[styles.header, styles.title]}>أوردر جديد ليك</Text>
+        <Text style={styles.header}>{`${arNum(countdown.left)}ث`}</Text>
+      </View>
+      <View
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+        testID="offer-bar"
+        style={[styles.track, { backgroundColor: theme.app.surfaceContainerHighest }]}
+      >
+        <View
+          testID="offer-bar-fill"
+          style={[styles.fill, { width: `${share * 100}%`, backgroundColor: theme.colors.primary }]}
+        />
+      </View>
+      <View style={cardStyles.row}>
+        <Text style={cardStyles.number17}>{`#${view.number}`}</Text>
+        {collect(view.order, 18)}
+      </View>
+      <Text style={{ color: theme.app.hint }}>{view.details}</Text>
+      <View style={cardStyles.gap} />
+      <FilledButton icon="check" label="قبلت" disabled={busy} onPress={accept} />
+      <View style={cardStyles.gap} />
+      <OutlinedButton label="مش هقدر" disabled={busy} onPress={decline} />
+    </AppCard>
+  );
+}
+
+function OfferCardContent({ offer, state, busy }: OfferCardProps) {
+  const view = readOrUndefined(() => offerView(offer));
+  if (!view) return <FallbackCard record={offer} />;
+  return <OfferCardView view={view} state={state} busy={busy} />;
+}
+
+/**
+ * The offer card. Not memoised on purpose: every rebuild of the home screen
+ * re-syncs the countdown with the feed, even when the offer is unchanged.
+ */
+export function OfferCard(props: OfferCardProps): React.ReactElement {
+  return (
+    <CardBoundary record={props.offer}>
+      <OfferCardContent {...props} />
+    </CardBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { ...cairo(800), fontSize: 18, lineHeight: 29 },
+  title: { flex: 1 },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden', marginVertical: 10 },
+  fill: { height: '100%', borderRadius: 3 },
+});

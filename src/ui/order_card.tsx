@@ -1,0 +1,216 @@
+// One of the rider's own orders: the customer, the address, the lines, and
+// the work on it (call, maps search, pickup at the branch, delivery).
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { Api } from '../core/api';
+import { readOrder, type JsonMap } from '../core/feed';
+import { platform } from '../platform';
+import { mapsSearchUrl } from '../settings';
+import type { DriverState } from '../state/driver_state';
+import { AppCard, FilledButton, OutlinedButton } from './controls';
+import { arNum, cairo, money, toast, useAppTheme } from './theme';
+import {
+  _lineText,
+  CardBoundary,
+  cardStyles,
+  collect,
+  confirmAction,
+  FallbackCard,
+  foldOfferLines,
+  readOrUndefined,
+  runAndToast,
+  sameJson,
+  stagePill,
+  toCollect,
+  useMounted,
+} from './widgets';
+
+export interface OrderCardProps {
+  /** An element of the feed's `mine`. */
+  record: JsonMap;
+  state: DriverState;
+  /** The driver state's `busy` flag at this rebuild. */
+  busy: boolean;
+}
+
+const LINK_FAILED = 'مش قادر أفتح الرابط ده';
+
+/** The customer's phone as the dialler takes it: digits and "+" only. */
+export function dialNumber(phone: string): string {
+  return phone.replace(/[^0-9+]/g, '');
+}
+
+/** The web maps search for an address (percent-encoded as a URI component). */
+export function mapsLink(address: string): string {
+  return `${mapsSearchUrl}/maps/search/?api=1&query=${encodeURIComponent(address)}`;
+}
+
+interface Block {
+  heading?: string;
+  lines: string[];
+}
+
+function orderView(record: JsonMap) {
+  const order = readOrder(record);
+  toCollect(record);
+  const blocks: Block[] = foldOfferLines(order.items).map((g) =>
+    g.bundleName === undefined
+      ? { lines: g.lines.map(_lineText) }
+      : { heading: `١ × ${g.bundleName}`, lines: g.lines.map((l) => `• ${_lineText(l)}`) },
+  );
+  return { order, blocks, dial: dialNumber(order.phone) };
+}
+
+type OrderView = ReturnType<typeof orderView>;
+
+function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverState; busy: boolean }) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const { order, blocks, dial } = view;
+  const onTheWay = order.prepStatus === 'out_for_delivery';
+  const mayDeliver = order.canDeliver;
+
+  const open = async (link: () => string) => {
+    let opened: boolean;
+    try {
+      opened = await platform.links.open(link());
+    } catch {
+      // A text the encoder refuses (a lone surrogate) or a launcher that throws.
+      opened = false;
+    }
+    if (!opened && mounted.current) toast(LINK_FAILED);
+  };
+
+  // The steps keep the record and id they started with, whatever rebuilds come meanwhile.
+  const pickup = async () => {
+    const { id, prepStatus } = order;
+    if (prepStatus !== 'ready') {
+      const yes = await confirmAction(
+        'الأوردر لسه ماجهزش — استلمته فعلاً؟',
+        'المطبخ لسه ماعلّمهوش «جاهز». اتأكد إن الأكل كله معاك قبل ما تخرج.',
+        'أيوه استلمته',
+      );
+      if (!yes) return;
+    }
+    if (!mounted.current) return;
+    await runAndToast(mounted, () => state.act(() => Api.i.pickup(id), 'في الطريق — بالتوفيق'));
+  };
+
+  const deliver = async () => {
+    const { id, number, raw } = order;
+    const amount = toCollect(raw);
+    const yes =
+      amount > 0
+        ? await confirmAction(
+            `وصّلت #${number} وحصّلت ${money(amount)}؟`,
+            'المبلغ ده هيتحسب عليك لحد ما تسلّمه للكاشير.',
+            'أيوه وصّلته',
+          )
+        : await confirmAction(`وصّلت #${number}؟`, 'الأوردر مدفوع — ماتحصّلش حاجة.', 'أيوه وصّلته');
+    if (!yes || !mounted.current) return;
+    await runAndToast(mounted, () => state.act(() => Api.i.deliver(id), 'اتسجّل إنه وصل ✓'));
+  };
+
+  const hint = { color: theme.app.hint };
+  return (
+    <AppCard testID={`order-card-${order.id}`}>
+      <View style={cardStyles.row}>
+        <Text style={cardStyles.number17}>{`#${order.number}`}</Text>
+        {stagePill(order.prepStatus)}
+      </View>
+      <View style={cardStyles.row}>
+        {collect(order.raw)}
+        <Text style={hint}>{`${arNum(order.minutes)} د`}</Text>
+      </View>
+      {order.name !== '' ? <Text style={styles.name}>{order.name}</Text> : null}
+      {order.address !== '' ? (
+        <Text style={styles.address}>{order.address}</Text>
+      ) : (
+        <Text style={hint}>مفيش عنوان متسجّل — كلّم الزبون</Text>
+      )}
+      {blocks.length > 0 ? (
+        <View>
+          <Divider style={styles.divider} />
+          {blocks.map((b, i) =>
+            b.heading === undefined ? (
+              <Text key={i}>{b.lines[0]}</Text>
+            ) : (
+              <View key={i}>
+                <Text style={cairo(700)}>{b.heading}</Text>
+                {b.lines.map((l, j) => (
+                  <Text key={j} style={[hint, styles.bundleLine]}>
+                    {l}
+                  </Text>
+                ))}
+              </View>
+            ),
+          )}
+        </View>
+      ) : null}
+      <View style={styles.links}>
+        {dial !== '' ? (
+          <View style={styles.linkButton}>
+            <OutlinedButton icon="phone" label="اتصل" onPress={() => void open(() => `tel:${dial}`)} />
+          </View>
+        ) : null}
+        {order.address !== '' ? (
+          <View style={styles.linkButton}>
+            <OutlinedButton
+              icon="map"
+              label="الخريطة"
+              onPress={() => void open(() => mapsLink(order.address))}
+            />
+          </View>
+        ) : null}
+      </View>
+      {onTheWay ? (
+        <FilledButton
+          icon="done-all"
+          label="وصّلته"
+          disabled={busy || !mayDeliver}
+          onPress={() => void deliver()}
+        />
+      ) : (
+        <FilledButton
+          icon="two-wheeler"
+          label="استلمته وخارج"
+          disabled={busy}
+          onPress={() => void pickup()}
+        />
+      )}
+      {onTheWay && !mayDeliver ? (
+        <Text style={[hint, styles.warning]}>طلب أونلاين لسه مادفعش — الكاشير يحاسبه الأول.</Text>
+      ) : null}
+    </AppCard>
+  );
+}
+
+function OrderCardContent({ record, state, busy }: OrderCardProps) {
+  const view = readOrUndefined(() => orderView(record));
+  if (!view) return <FallbackCard record={record} />;
+  return <OrderCardView view={view} state={state} busy={busy} />;
+}
+
+/** An own order; redrawn only when its record's content, the state or `busy` changes. */
+export const OrderCard = React.memo(
+  function OrderCard(props: OrderCardProps) {
+    return (
+      <CardBoundary record={props.record}>
+        <OrderCardContent {...props} />
+      </CardBoundary>
+    );
+  },
+  (a, b) => a.busy === b.busy && a.state === b.state && sameJson(a.record, b.record),
+);
+
+const styles = StyleSheet.create({
+  name: { ...cairo(700), fontSize: 15, lineHeight: 24 },
+  address: { fontSize: 15, lineHeight: 22.5 },
+  divider: { marginVertical: 8 },
+  bundleLine: { paddingStart: 16 },
+  links: { flexDirection: 'row', gap: 8, marginVertical: 8 },
+  linkButton: { flex: 1 },
+  warning: { fontSize: 13, lineHeight: 21, marginTop: 6 },
+});

@@ -1,0 +1,89 @@
+// One order of the branch pool: ready, untaken, claimable with one press.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Api } from '../core/api';
+import { readOrder, type JsonMap } from '../core/feed';
+import type { DriverState } from '../state/driver_state';
+import { AppCard, FilledButton } from './controls';
+import { arNum, cairo, useAppTheme } from './theme';
+import {
+  CardBoundary,
+  cardStyles,
+  collect,
+  FallbackCard,
+  readOrUndefined,
+  runAndToast,
+  sameJson,
+  stagePill,
+  toCollect,
+  useMounted,
+} from './widgets';
+
+export interface PoolCardProps {
+  /** An element of the feed's `pool`. */
+  record: JsonMap;
+  state: DriverState;
+  /** The driver state's `busy` flag at this rebuild. */
+  busy: boolean;
+}
+
+function poolView(record: JsonMap) {
+  const order = readOrder(record);
+  toCollect(record);
+  return order;
+}
+
+function PoolCardView({
+  order,
+  state,
+  busy,
+}: {
+  order: ReturnType<typeof poolView>;
+  state: DriverState;
+  busy: boolean;
+}) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const claim = () => {
+    const id = order.id;
+    void runAndToast(mounted, () => state.act(() => Api.i.claim(id), 'الأوردر بقى معاك', id));
+  };
+  return (
+    <AppCard testID={`pool-card-${order.id}`}>
+      <View style={cardStyles.row}>
+        <Text style={styles.number}>{`#${order.number}`}</Text>
+        {stagePill(order.prepStatus)}
+      </View>
+      <Text style={{ color: theme.app.hint }}>
+        {`${order.branch} · ${arNum(order.itemsCount)} صنف · ${arNum(order.minutes)} د`}
+      </Text>
+      {collect(order.raw, 17)}
+      <View style={cardStyles.gap} />
+      <FilledButton label="أنا هاخده" disabled={busy} onPress={claim} />
+    </AppCard>
+  );
+}
+
+function PoolCardContent({ record, state, busy }: PoolCardProps) {
+  const order = readOrUndefined(() => poolView(record));
+  if (!order) return <FallbackCard record={record} />;
+  return <PoolCardView order={order} state={state} busy={busy} />;
+}
+
+/** A pool order; redrawn only when its record's content, the state or `busy` changes. */
+export const PoolCard = React.memo(
+  function PoolCard(props: PoolCardProps) {
+    return (
+      <CardBoundary record={props.record}>
+        <PoolCardContent {...props} />
+      </CardBoundary>
+    );
+  },
+  (a, b) => a.busy === b.busy && a.state === b.state && sameJson(a.record, b.record),
+);
+
+const styles = StyleSheet.create({
+  number: { ...cairo(800), fontSize: 16, lineHeight: 26 },
+});

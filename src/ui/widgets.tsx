@@ -1,0 +1,330 @@
+// The three work cards (offer, own order, pool order) and the functions they
+// share: folding an order's lines into offer bundles, the line text, the
+// kitchen-stage pill, distances, the cash to collect, the yes/no confirmation
+// and running an order action with its toast.
+//
+// A record that breaks the feed's type rules never reaches the screen as a
+// crash: each card reads its record inside a guard and shows a plain fallback
+// card instead, and an error boundary catches anything left over.
+import React from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { isMap, isNum, MalformedFeed, readLine, textForm, type Json, type JsonMap } from '../core/feed';
+import { AppCard, FilledButton, TextButton } from './controls';
+import { arNum, cairo, money, toast, useAppTheme } from './theme';
+
+export { OfferCard } from './offer_card';
+export { OrderCard } from './order_card';
+export { PoolCard } from './pool_card';
+
+// ---- order lines ----
+
+/** Lines of one offer bundle (`bundleName` set), or one plain line (`bundleName` absent). */
+export interface OrderLineGroup {
+  bundleName?: string;
+  lines: JsonMap[];
+}
+
+/** The bundle's name when its first line has none. */
+const DEFAULT_BUNDLE = 'عرض';
+
+/**
+ * Folds an order's `items` into groups in display order: lines of one bundle
+ * (same `offer_uid` text, `offer_id` present) gather under the first line's
+ * `offer_name`; every other line stands alone. Throws {@link MalformedFeed}
+ * for an element that is not an object or a line field of the wrong type.
+ */
+export function foldOfferLines(items: readonly Json[]): OrderLineGroup[] {
+  const groups: OrderLineGroup[] = [];
+  const byKey = new Map<string, OrderLineGroup>();
+  for (const item of items) {
+    if (!isMap(item)) throw new MalformedFeed('malformed feed: an order line is not an object');
+    const line: JsonMap = { ...item };
+    const read = readLine(line);
+    if (!read.inBundle) {
+      groups.push({ lines: [line] });
+      continue;
+    }
+    const group = byKey.get(read.offerUid);
+    if (group) {
+      group.lines.push(line);
+    } else {
+      const opened = { bundleName: read.offerName ?? DEFAULT_BUNDLE, lines: [line] };
+      byKey.set(read.offerUid, opened);
+      groups.push(opened);
+    }
+  }
+  return groups;
+}
+
+/** "<quantity> × <title>", then "  (<comment>)" when the comment is not empty. */
+export function _lineText(line: JsonMap): string {
+  const { quantity, title, comment } = readLine(line);
+  const text = `${arNum(quantity)} × ${title}`;
+  return comment === '' ? text : `${text}  (${comment})`;
+}
+
+// ---- stage pill ----
+
+/** Material palette swatches: the main shade (500) and the label shade (800). */
+const swatches = {
+  amber: { main: [255, 193, 7], ink: '#FF8F00' },
+  green: { main: [76, 175, 80], ink: '#2E7D32' },
+  blue: { main: [33, 150, 243], ink: '#1565C0' },
+  grey: { main: [158, 158, 158], ink: '#424242' },
+} as const;
+
+/** Material green 700: the "nothing to collect" line. */
+const GREEN_700 = '#388E3C';
+
+const stages: Record<string, { label: string; swatch: keyof typeof swatches }> = {
+  new: { label: 'جديد', swatch: 'amber' },
+  preparing: { label: 'بيتجهّز', swatch: 'amber' },
+  ready: { label: 'جاهز استلمه', swatch: 'green' },
+  out_for_delivery: { label: 'معاك في الطريق', swatch: 'blue' },
+};
+
+/** Label, fill (main shade at 15 %) and label colour (shade 800) of a kitchen stage. */
+export function stageLook(status: string): { label: string; fill: string; ink: string } {
+  const stage = Object.prototype.hasOwnProperty.call(stages, status) ? stages[status] : undefined;
+  const swatch = swatches[stage?.swatch ?? 'grey'];
+  const [r, g, b] = swatch.main;
+  return { label: stage?.label ?? status, fill: `rgba(${r}, ${g}, ${b}, 0.15)`, ink: swatch.ink };
+}
+
+/** The kitchen stage as a small fully rounded label. */
+export function stagePill(status: string): React.ReactElement {
+  const look = stageLook(status);
+  return (
+    <View testID="stage-pill" style={[styles.pill, { backgroundColor: look.fill }]}>
+      <Text style={[styles.pillLabel, { color: look.ink }]}>{look.label}</Text>
+    </View>
+  );
+}
+
+// ---- figures ----
+
+/** Metres below 1000 in Arabic digits with " م"; else kilometres, one decimal, Western digits, " كم". */
+export function distance(metres?: number | null): string {
+  if (metres === undefined || metres === null) return '';
+  if (metres < 1000) return `${arNum(metres)} م`;
+  return `${(metres / 1000).toFixed(1)} كم`;
+}
+
+/**
+ * Cash to collect on delivery: `to_collect` when it is a number; 0 when
+ * `paid` is exactly true; else `total` (0 when missing or null). A `total`
+ * of another type makes the record malformed.
+ */
+export function toCollect(record: JsonMap): number {
+  if (isNum(record.to_collect)) return record.to_collect;
+  if (record.paid === true) return 0;
+  const total = record.total;
+  if (total === null || total === undefined) return 0;
+  if (!isNum(total)) throw new MalformedFeed('malformed feed: order.total is not a number');
+  return total;
+}
+
+/** "حصّل <amount>" at `size` when something is to be collected, else the green "paid" line. */
+export function collect(record: JsonMap, size = 22): React.ReactElement {
+  const amount = toCollect(record);
+  if (amount > 0) {
+    return (
+      <Text style={[cairo(800), { fontSize: size, lineHeight: size * 1.6 }]}>{`حصّل ${money(amount)}`}</Text>
+    );
+  }
+  return <Text style={[cairo(700), { color: GREEN_700 }]}>مدفوع — ماتحصّلش حاجة</Text>;
+}
+
+// ---- confirmation ----
+
+interface Question {
+  title: string;
+  body: string;
+  confirmLabel: string;
+  answer: (yes: boolean) => void;
+}
+
+/** The mounted hosts, newest last; the newest shows the questions. */
+const hosts: ((q: Question) => void)[] = [];
+
+/**
+ * Asks a yes/no question in a modal dialog ("لأ", then the confirm button).
+ * Yields true only for the confirm button; a dismissal (back key, tap
+ * outside), an unmounted host or a newer question yields false.
+ */
+export function confirmAction(title: string, body: string, confirmLabel: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const host = hosts[hosts.length - 1];
+    if (!host) resolve(false);
+    else host({ title, body, confirmLabel, answer: resolve });
+  });
+}
+
+/** Shows the questions of {@link confirmAction}; mounted once by the home screen. */
+export function ConfirmHost(): React.ReactElement | null {
+  const [question, setQuestion] = React.useState<Question | undefined>(undefined);
+  const current = React.useRef<Question | undefined>(undefined);
+
+  const close = React.useCallback((yes: boolean) => {
+    const q = current.current;
+    current.current = undefined;
+    setQuestion(undefined);
+    q?.answer(yes);
+  }, []);
+
+  React.useEffect(() => {
+    const show = (q: Question) => {
+      current.current?.answer(false);
+      current.current = q;
+      setQuestion(q);
+    };
+    hosts.push(show);
+    return () => {
+      hosts.splice(hosts.indexOf(show), 1);
+      current.current?.answer(false);
+      current.current = undefined;
+    };
+  }, []);
+
+  if (!question) return null;
+  return (
+    <Portal>
+      <Dialog visible testID="confirm-dialog" onDismiss={() => close(false)}>
+        <Dialog.Title>{question.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{question.body}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <TextButton label="لأ" onPress={() => close(false)} />
+          <FilledButton label={question.confirmLabel} onPress={() => close(true)} />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// ---- actions ----
+
+/**
+ * True while the component that holds it is on screen. It turns false one
+ * task after the component is removed, not during the removal: React commits
+ * a removal inside the microtasks that end an order action (its last refresh
+ * drops the accepted or delivered order), before the action's caller resumes.
+ * The card still counts as shown there, so the action's own toast is not
+ * lost, while an action that ends after its card has gone shows nothing.
+ */
+export function useMounted(): React.RefObject<boolean> {
+  const mounted = React.useRef(true);
+  // Counts mounts, so a late flag change of an earlier mount (StrictMode's
+  // second effect run) leaves a newer one alone.
+  const [mounts] = React.useState(() => ({ count: 0 }));
+  React.useEffect(() => {
+    const mine = ++mounts.count;
+    mounted.current = true;
+    return () => {
+      setTimeout(() => {
+        if (mounts.count === mine) mounted.current = false;
+      }, 0);
+    };
+  }, [mounts]);
+  return mounted;
+}
+
+/** Runs an order action and toasts its message if the card is still on screen. Catches nothing. */
+export async function runAndToast(
+  mounted: React.RefObject<boolean>,
+  action: () => Promise<string>,
+): Promise<void> {
+  const message = await action();
+  if (mounted.current) toast(message);
+}
+
+// ---- guards shared by the cards ----
+
+/** Structural equality of JSON values (records are handed out as fresh copies). */
+export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((v, i) => sameJson(v, b[i]));
+  }
+  const am = a as JsonMap;
+  const bm = b as JsonMap;
+  const keys = Object.keys(am);
+  if (keys.length !== Object.keys(bm).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k]));
+}
+
+/** A number field that may be missing or null (0); another type makes the record malformed. */
+export function numberOr0(v: Json | undefined, what: string): number {
+  if (v === null || v === undefined) return 0;
+  if (!isNum(v)) throw new MalformedFeed(`malformed feed: ${what} is not a number`);
+  return v;
+}
+
+/** The order number a fallback card can still show: the record's own, or its offered order's. */
+function numberOf(record: JsonMap): Json | undefined {
+  return record.number ?? (isMap(record.order) ? record.order.number : undefined);
+}
+
+/** Shown in place of a card whose record cannot be read: the order number if any, and a neutral line. */
+export function FallbackCard({ record }: { record: JsonMap }): React.ReactElement {
+  const theme = useAppTheme();
+  const number = numberOf(record);
+  return (
+    <AppCard testID="fallback-card">
+      {number !== undefined && number !== null ? (
+        <Text style={[cairo(800), styles.fallbackNumber]}>{`#${textForm(number)}`}</Text>
+      ) : null}
+      <Text style={{ color: theme.app.hint }}>مش قادرين نعرض الأوردر ده دلوقتي.</Text>
+    </AppCard>
+  );
+}
+
+interface BoundaryProps {
+  /** The record the card shows; a new one gives the card another chance. */
+  record: JsonMap;
+  children: React.ReactNode;
+}
+
+/** Catches a render error inside one card and shows the fallback card. */
+export class CardBoundary extends React.Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidUpdate(prev: BoundaryProps): void {
+    if (this.state.failed && !sameJson(prev.record, this.props.record)) this.setState({ failed: false });
+  }
+
+  override render(): React.ReactNode {
+    return this.state.failed ? <FallbackCard record={this.props.record} /> : this.props.children;
+  }
+}
+
+/** Reads a record for display; undefined when it breaks the type rules. */
+export function readOrUndefined<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof MalformedFeed) return undefined;
+    throw e;
+  }
+}
+
+export const cardStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  number17: { ...cairo(800), fontSize: 17, lineHeight: 27 } as TextStyle,
+  gap: { height: 8 },
+});
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 2, alignSelf: 'flex-start' },
+  pillLabel: { ...cairo(700), fontSize: 12, lineHeight: 19 },
+  fallbackNumber: { fontSize: 16 },
+});
