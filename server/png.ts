@@ -57,22 +57,25 @@ function hexColour(hex: string): [number, number, number] {
   return [(v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
 }
 
-/**
- * A round brand badge: a disc in the brand colour holding a white plate with a
- * fork-and-knife cross. Edges are smoothed by 4×4 supersampling.
- */
+/** Whether a point of the badge (centre 0,0, radius 1, y downwards) is white: a plate's rim and a fork. */
+function badgeWhite(nx: number, ny: number): boolean {
+  const d = Math.hypot(nx, ny);
+  if (d > 0.78 && d < 0.88) return true;
+  const handle = Math.abs(nx) < 0.055 && ny > -0.14 && ny < 0.52;
+  const bridge = Math.abs(nx) < 0.17 && ny > -0.22 && ny <= -0.08;
+  const tine = ny > -0.52 && ny <= -0.2 && [-0.135, 0, 0.135].some((t) => Math.abs(nx - t) < 0.035);
+  return handle || bridge || tine;
+}
+
+/** A round brand badge: a disc in the brand colour with a white plate rim and fork. Edges are 4×4 supersampled. */
 export function brandBadge(hex: string, size = 192): Buffer {
   const brand = hexColour(hex);
   const c = size / 2;
   const inside = (x: number, y: number): 'brand' | 'white' | 'none' => {
-    const d = Math.hypot(x - c, y - c) / c;
-    if (d > 1) return 'none';
-    const dx = Math.abs(x - c) / c;
-    const dy = Math.abs(y - c) / c;
-    if ((dx < 0.06 && dy < 0.42) || (dy < 0.06 && dx < 0.42)) return 'brand';
-    if (d > 0.62 && d < 0.74) return 'white';
-    if (d <= 0.55) return 'white';
-    return 'brand';
+    const nx = (x - c) / c;
+    const ny = (y - c) / c;
+    if (Math.hypot(nx, ny) > 1) return 'none';
+    return badgeWhite(nx, ny) ? 'white' : 'brand';
   };
   return encodePng(size, size, (x, y) => {
     let r = 0;
