@@ -1,0 +1,240 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import type { JsonMap } from '../core/feed';
+import { installFakes, type Fakes } from '../platform/fakes';
+import { Tracker } from '../services/tracker';
+import { DriverState } from '../state/driver_state';
+import { HomeScreen } from './home_screen';
+import { clearToast, Providers, signIn, TestBackend, until } from './test_support';
+
+const FEED = 'GET api/v1/pos/driver/feed';
+const ONLINE = 'POST api/v1/pos/driver/online';
+const LOGOUT = 'POST api/v1/pos/user/logout';
+const POOL_EMPTY = 'مفيش أوردرات مستنية طيار في فرعك.';
+const BRANCH_WARNING = 'حسابك مش مربوط بفرع — الأوردرات مش هتتعرض عليك. كلّم الإدارة.';
+
+let fakes: Fakes;
+let backend: TestBackend;
+let state: DriverState;
+let signedOut: number;
+
+beforeEach(async () => {
+  clearToast();
+  fakes = installFakes();
+  backend = new TestBackend();
+  await backend.start();
+  await signIn(fakes, backend, 'مطعم الحارة');
+  state = new DriverState();
+  signedOut = 0;
+});
+
+afterEach(async () => {
+  state.dispose();
+  await Tracker.i.stop();
+  await backend.stop();
+});
+
+const order = (id: number, extra: JsonMap = {}): JsonMap => ({
+  id,
+  number: `N${id}`,
+  prep_status: 'ready',
+  total: 50,
+  ...extra,
+});
+const offer: JsonMap = { id: 1, expires_in: 60, order: order(90) };
+
+function show(): void {
+  render(
+    <Providers>
+      <HomeScreen state={state} onSignedOut={() => signedOut++} />
+    </Providers>,
+  );
+}
+
+/** Shows the screen and waits for its first poll to be on screen. */
+async function showWithFeed(feed: JsonMap): Promise<void> {
+  backend.feed = feed;
+  show();
+  await act(() => until(() => state.feed !== undefined));
+}
+
+const badge = () => screen.queryByTestId('orders-badge');
+
+test('before the first poll: defaults, spinner, no warning even when online', async () => {
+  backend.held.add(FEED);
+  show();
+  await act(() => until(() => backend.count(FEED) === 1));
+  expect(screen.getByText('الطيار')).toBeOnTheScreen();
+  expect(screen.getByText('مطعم الحارة')).toBeOnTheScreen();
+  expect(screen.getByText('مش شغّال')).toBeOnTheScreen();
+  // delivered and the two section badges
+  expect(screen.getAllByText('٠')).toHaveLength(3);
+  expect(screen.getByText('٠ ج')).toBeOnTheScreen();
+  expect(screen.getByTestId('orders-spinner')).toBeOnTheScreen();
+  expect(screen.queryByText(POOL_EMPTY)).toBeNull();
+  expect(badge()).toBeNull();
+  act(() => {
+    state.online = true;
+    state.notifyListeners();
+  });
+  expect(screen.queryByText(BRANCH_WARNING)).toBeNull();
+  backend.release();
+  await act(() => until(() => state.feed !== undefined));
+});
+
+test('the first feed fills the screen', async () => {
+  await showWithFeed({
+    driver: { name: 'كريم', online: false, branches: [1] },
+    mine: [order(1)],
+    pool: [order(2)],
+    today: { delivered: 2.5, cash_held: 12.5 },
+  });
+  expect(screen.getByText('كريم')).toBeOnTheScreen();
+  expect(screen.getByText('#N1')).toBeOnTheScreen();
+  expect(screen.getByText('#N2')).toBeOnTheScreen();
+  expect(screen.getByText('٢.٥')).toBeOnTheScreen();
+  expect(screen.getByText('١٢.٥٠ ج')).toBeOnTheScreen();
+  expect(screen.queryByTestId('orders-spinner')).toBeNull();
+});
+
+test('empty lists show their hints', async () => {
+  await showWithFeed({});
+  expect(screen.getByText('مفيش أوردرات معاك دلوقتي.')).toBeOnTheScreen();
+  expect(screen.getByText(POOL_EMPTY)).toBeOnTheScreen();
+});
+
+test('a failed poll shows the error box above the last orders', async () => {
+  await showWithFeed({ mine: [order(1)] });
+  backend.feedAnswer = { status: 503, body: { message: 'x' } };
+  await act(() => state.refresh());
+  expect(screen.getByText('السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.')).toBeOnTheScreen();
+  expect(screen.getByText('#N1')).toBeOnTheScreen();
+  backend.feedAnswer = undefined;
+  await act(() => state.refresh());
+  expect(screen.queryByText('السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.')).toBeNull();
+});
+
+test.each<[string, JsonMap, string | null]>([
+  ['an offer alone', { offer }, '١'],
+  ['an offer and two own orders', { offer, mine: [order(1), order(2)] }, '٣'],
+  ['neither', {}, null],
+])('tab badge with %s: %p', async (_, feed, text) => {
+  await showWithFeed(feed);
+  if (text === null) expect(badge()).toBeNull();
+  else expect(within(badge()!).getByText(text)).toBeOnTheScreen();
+});
+
+test.each([
+  [true, [], true],
+  [false, [], false],
+  [true, [{ id: 1 }], false],
+])('online %p with branches %j: warning %p', async (online, branches, warning) => {
+  await showWithFeed({ driver: { online, branches } });
+  expect(screen.queryByText(BRANCH_WARNING) !== null).toBe(warning);
+});
+
+test('feed members of the wrong type show the defaults and keep the screen usable', async () => {
+  await showWithFeed({ driver: { name: 7 }, today: 'x', pool: 'x', mine: [order(1)] });
+  expect(screen.getByText('الطيار')).toBeOnTheScreen();
+  expect(screen.getByText('٠ ج')).toBeOnTheScreen();
+  expect(screen.getByText('#N1')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'استلمته وخارج' })).toBeEnabled();
+});
+
+describe('online card', () => {
+  test('going online while the location service is off shows the GPS message and stays offline', async () => {
+    await showWithFeed({});
+    fakes.location.enabled = false;
+    fireEvent.press(screen.getByTestId('online-card'));
+    expect(await screen.findByText('افتح الموقع (GPS) من إعدادات الموبايل الأول.')).toBeOnTheScreen();
+    expect(screen.getByText('مش شغّال')).toBeOnTheScreen();
+    expect(backend.count(ONLINE)).toBe(0);
+  });
+
+  test('going online turns the card green; going offline back', async () => {
+    await showWithFeed({ driver: { online: false, branches: [1] } });
+    backend.answers.set(ONLINE, { status: 200, body: { data: { online: true } } });
+    backend.feed = { driver: { online: true, branches: [1] } };
+    fireEvent(screen.getByTestId('online-switch', { includeHiddenElements: true }), 'valueChange', true);
+    expect(await screen.findByText('جاهز — الأوردرات القريبة هتوصلك')).toBeOnTheScreen();
+    expect(screen.getByText('جاهز للشغل')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('online-card').props.style).backgroundColor).toBe('#43A047');
+
+    backend.answers.set(ONLINE, { status: 200, body: { data: { online: false } } });
+    backend.feed = { driver: { online: false, branches: [1] } };
+    fireEvent.press(screen.getByTestId('online-card'));
+    expect(await screen.findByText('خلّصت — الموقع اتقفل')).toBeOnTheScreen();
+    expect(screen.getByText('مش شغّال')).toBeOnTheScreen();
+  });
+
+  test('while busy the card and the switch do not react', async () => {
+    await showWithFeed({});
+    act(() => {
+      state.busy = true;
+      state.notifyListeners();
+    });
+    expect(screen.getByTestId('online-switch', { includeHiddenElements: true })).toBeDisabled();
+    expect(screen.getByRole('switch', { name: 'مش شغّال' })).toBeDisabled();
+    fireEvent.press(screen.getByTestId('online-card'));
+    expect(fakes.location.checkCalls).toBe(0);
+  });
+});
+
+describe('sign-out', () => {
+  async function openDialog(): Promise<void> {
+    fireEvent.press(screen.getByRole('button', { name: 'خروج' }));
+    expect(await screen.findByText('خروج من الحساب؟')).toBeOnTheScreen();
+    expect(screen.getByText('هتبطّل تستلم أوردرات والموقع هيتقفل.')).toBeOnTheScreen();
+  }
+
+  test('"لأ" leaves the rider signed in and online', async () => {
+    await showWithFeed({ driver: { online: true, branches: [1] } });
+    await openDialog();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'لأ' })));
+    expect(screen.queryByText('خروج من الحساب؟')).toBeNull();
+    expect(backend.count(LOGOUT)).toBe(0);
+    expect(state.ended).toBe(false);
+    expect(state.online).toBe(true);
+    expect(signedOut).toBe(0);
+  });
+
+  test('"خروج" signs out and hands over to the login stage', async () => {
+    await showWithFeed({});
+    await openDialog();
+    const [, confirm] = screen.getAllByRole('button', { name: 'خروج' });
+    fireEvent.press(confirm!);
+    await act(() => until(() => signedOut > 0));
+    expect(backend.count(LOGOUT)).toBe(1);
+    expect(state.ended).toBe(true);
+  });
+});
+
+test('a forced sign-out (401) hands over to the login stage', async () => {
+  backend.feedAnswer = { status: 401, body: { message: 'الحساب اتقفل' } };
+  show();
+  await act(() => until(() => signedOut > 0));
+  expect(state.endNotice).toBe('الحساب اتقفل');
+});
+
+test('pull-to-refresh polls and spins until the poll has ended', async () => {
+  await showWithFeed({});
+  const pull = () => screen.UNSAFE_getByType(RefreshControl);
+  backend.held.add(FEED);
+  act(() => pull().props.onRefresh());
+  expect(pull().props.refreshing).toBe(true);
+  await act(() => until(() => backend.count(FEED) === 2));
+  backend.release();
+  await act(() => until(() => !pull().props.refreshing));
+  expect(pull().props.refreshing).toBe(false);
+});
+
+test('leaving the screen unregisters its listener', async () => {
+  await showWithFeed({});
+  screen.unmount();
+  backend.feedAnswer = { status: 401 };
+  await state.refresh();
+  expect(state.ended).toBe(true);
+  expect(signedOut).toBe(0);
+});

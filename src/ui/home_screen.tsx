@@ -1,0 +1,378 @@
+// The rider's working screen: a title bar with the sign-out button, the orders
+// tab (online switch, warnings, the offer, today's figures, own orders, the
+// branch pool) and the map tab. Everything shown is rebuilt from the driver
+// state at each of its notifications; the screen keeps only the selected tab.
+import React from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Badge,
+  IconButton,
+  Switch,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Config } from '../core/config';
+import { isInt, readToday, type Json, type JsonMap } from '../core/feed';
+import type { DriverState } from '../state/driver_state';
+import { AppCard, Icon } from './controls';
+import { arNum, cairo, money, toast, useAppTheme, useToastBottomInset } from './theme';
+import { useListenable } from './use_listenable';
+import { ConfirmHost, confirmAction, OfferCard, OrderCard, PoolCard, useMounted } from './widgets';
+
+const MapScreen = React.lazy(() => import('./map_screen').then((m) => ({ default: m.MapScreen })));
+
+export interface HomeScreenProps {
+  state: DriverState;
+  onSignedOut: () => void;
+}
+
+const ONLINE_GREEN = '#43A047';
+const WHITE = '#FFFFFF';
+
+/** States already started, so that a remounted screen does not start its state twice. */
+const started = new WeakSet<DriverState>();
+
+/** An accessor's value, or the fallback when the feed member has the wrong type. */
+function orDefault<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+/** React keys for a list of records: the order id, or the position for a record without a usable one. */
+function keysOf(records: JsonMap[]): string[] {
+  const seen = new Set<string>();
+  return records.map((r, i) => {
+    const key = isInt(r.id) ? `id:${r.id}` : `at:${i}`;
+    const unique = seen.has(key) ? `${key}@${i}` : key;
+    seen.add(unique);
+    return unique;
+  });
+}
+
+export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.ReactElement {
+  useListenable(state);
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [tab, setTab] = React.useState(0);
+  // Toasts float above the tab bar while this screen is shown.
+  const [barHeight, setBarHeight] = React.useState(0);
+  useToastBottomInset(barHeight);
+  const signedOut = React.useRef(onSignedOut);
+  signedOut.current = onSignedOut;
+
+  React.useEffect(() => {
+    const changed = () => {
+      if (state.ended) signedOut.current();
+    };
+    state.addListener(changed);
+    if (!started.has(state)) {
+      started.add(state);
+      state.start().catch(() => undefined);
+    }
+    return () => state.removeListener(changed);
+  }, [state]);
+
+  const signOut = async () => {
+    const yes = await confirmAction('خروج من الحساب؟', 'هتبطّل تستلم أوردرات والموقع هيتقفل.', 'خروج');
+    if (!yes || !mounted.current) return;
+    await state.logout();
+  };
+
+  const offer = orDefault(() => state.offer, undefined);
+  const mine = orDefault(() => state.mine, []);
+  const badge = mine.length + (offer ? 1 : 0);
+  const name = orDefault(() => state.driverName, '');
+  const tenant = Config.tenantName;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      <View style={[styles.titleBar, { backgroundColor: theme.colors.primary, paddingTop: insets.top }]}>
+        <View style={styles.titleTexts}>
+          <Text style={[styles.title, { color: WHITE }]}>{name !== '' ? name : 'الطيار'}</Text>
+          {tenant !== '' ? <Text style={[styles.tenant, { color: WHITE }]}>{tenant}</Text> : null}
+        </View>
+        <Tooltip title="خروج">
+          <IconButton
+            // mirrored in right to left, like the other direction-bound glyphs
+            icon={{ source: 'logout', direction: 'auto' }}
+            iconColor={WHITE}
+            accessibilityLabel="خروج"
+            onPress={() => void signOut()}
+          />
+        </Tooltip>
+      </View>
+      <View style={styles.body}>
+        {tab === 0 ? (
+          <OrdersTab state={state} offer={offer} mine={mine} />
+        ) : (
+          <React.Suspense
+            fallback={
+              <View style={styles.centred}>
+                <ActivityIndicator />
+              </View>
+            }
+          >
+            <MapScreen state={state} />
+          </React.Suspense>
+        )}
+      </View>
+      <TabBar
+        selected={tab}
+        onSelect={setTab}
+        badge={badge}
+        bottomInset={insets.bottom}
+        onHeight={setBarHeight}
+      />
+      <ConfirmHost />
+    </View>
+  );
+}
+
+// ---- orders tab ----
+
+interface OrdersTabProps {
+  state: DriverState;
+  offer: JsonMap | undefined;
+  mine: JsonMap[];
+}
+
+function OrdersTab({ state, offer, mine }: OrdersTabProps) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = React.useState(false);
+  const hasFeed = state.feed !== undefined;
+  const busy = state.busy;
+  const pool = orDefault(() => state.pool, []);
+  const branches = orDefault<Json[]>(() => state.branches, []);
+  const today = readToday(orDefault(() => state.today, {}));
+
+  const pull = async () => {
+    setRefreshing(true);
+    try {
+      await state.refresh();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  const hint = { color: theme.app.hint };
+  const empty = (text: string) => <Text style={[hint, styles.empty]}>{text}</Text>;
+  const head = (title: string, count: number) => (
+    <View style={styles.head}>
+      <Text style={[cairo(700), styles.headTitle]}>{title}</Text>
+      <View style={[styles.countBadge, { backgroundColor: theme.colors.primary }]}>
+        <Text style={[cairo(700), styles.countText, { color: WHITE }]}>{arNum(count)}</Text>
+      </View>
+    </View>
+  );
+  const stat = (label: string, value: string) => (
+    <AppCard style={styles.stat}>
+      <Text style={[hint, styles.statLabel]}>{label}</Text>
+      <Text style={[cairo(800), styles.statValue]}>{value}</Text>
+    </AppCard>
+  );
+
+  const mineKeys = keysOf(mine);
+  const poolKeys = keysOf(pool);
+  return (
+    <ScrollView
+      testID="orders-list"
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+    >
+      <OnlineCard state={state} busy={busy} />
+      {state.error !== undefined ? (
+        <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
+          <Text style={{ color: theme.colors.onErrorContainer }}>{state.error}</Text>
+        </View>
+      ) : null}
+      {state.online && hasFeed && branches.length === 0 ? (
+        <Text style={[styles.warning, { color: theme.colors.error }]}>
+          حسابك مش مربوط بفرع — الأوردرات مش هتتعرض عليك. كلّم الإدارة.
+        </Text>
+      ) : null}
+      <View style={styles.gap} />
+      {offer ? <OfferCard offer={offer} state={state} busy={busy} /> : null}
+      <View style={styles.stats}>
+        {stat('وصّلت النهاردة', arNum(today.delivered))}
+        {stat('كاش معاك لسه ماتسلّمش', money(today.cashHeld))}
+      </View>
+      {head('أوردراتي', mine.length)}
+      {!hasFeed ? (
+        <ActivityIndicator testID="orders-spinner" style={styles.spinner} />
+      ) : mine.length > 0 ? (
+        mine.map((m, i) => <OrderCard key={mineKeys[i]} record={m} state={state} busy={busy} />)
+      ) : (
+        empty('مفيش أوردرات معاك دلوقتي.')
+      )}
+      {head('جاهز ومحدش خده', pool.length)}
+      {hasFeed && pool.length === 0 ? empty('مفيش أوردرات مستنية طيار في فرعك.') : null}
+      {pool.map((m, i) => (
+        <PoolCard key={poolKeys[i]} record={m} state={state} busy={busy} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function OnlineCard({ state, busy }: { state: DriverState; busy: boolean }) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const online = state.online;
+
+  const toggle = async () => {
+    let message: string | undefined;
+    try {
+      message = await state.toggleOnline();
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    toast(message ?? (state.online ? 'جاهز — الأوردرات القريبة هتوصلك' : 'خلّصت — الموقع اتقفل'));
+  };
+
+  const title = online ? 'جاهز للشغل' : 'مش شغّال';
+  const subtitle = online
+    ? 'موقعك بيتبعت والأوردرات القريبة بتوصلك — دوس لما تخلّص'
+    : 'دوس عشان تبدأ تستلم أوردرات';
+  const ink = online ? WHITE : theme.colors.onSurface;
+  const soft = online ? 'rgba(255, 255, 255, 0.7)' : theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      testID="online-card"
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      accessibilityState={{ checked: online, disabled: busy }}
+      disabled={busy}
+      onPress={() => void toggle()}
+      borderless
+      style={[
+        styles.onlineCard,
+        { backgroundColor: online ? ONLINE_GREEN : theme.app.surfaceContainerHighest },
+      ]}
+    >
+      <View style={styles.onlineRow}>
+        <Icon
+          name={online ? 'radio-button-checked' : 'radio-button-unchecked'}
+          size={28}
+          color={online ? WHITE : theme.colors.onSurfaceVariant}
+        />
+        <View style={styles.onlineTexts}>
+          <Text variant="titleLarge" style={[cairo(800), { color: ink }]}>
+            {title}
+          </Text>
+          <Text style={{ color: soft }}>{subtitle}</Text>
+        </View>
+        {/* The card is the accessible switch; this one is its picture and a second touch target. */}
+        <Switch
+          testID="online-switch"
+          accessibilityLabel="استلام الأوردرات"
+          importantForAccessibility="no-hide-descendants"
+          value={online}
+          disabled={busy}
+          onValueChange={() => void toggle()}
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// ---- tab bar ----
+
+interface TabBarProps {
+  selected: number;
+  onSelect: (tab: number) => void;
+  /** The orders tab's count; no badge when 0. */
+  badge: number;
+  bottomInset: number;
+  onHeight: (px: number) => void;
+}
+
+const tabs = [
+  { label: 'الأوردرات', icon: 'receipt-long' },
+  { label: 'الخريطة', icon: 'map' },
+] as const;
+
+function TabBar({ selected, onSelect, badge, bottomInset, onHeight }: TabBarProps) {
+  const theme = useAppTheme();
+  return (
+    <View
+      accessibilityRole="tablist"
+      onLayout={(e) => onHeight(Math.round(e.nativeEvent.layout.height))}
+      style={[styles.tabBar, { backgroundColor: theme.colors.elevation.level2, paddingBottom: bottomInset }]}
+    >
+      {tabs.map((t, i) => {
+        const on = i === selected;
+        const color = on ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+        return (
+          <TouchableRipple
+            key={t.label}
+            accessibilityRole="tab"
+            accessibilityLabel={t.label}
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(i)}
+            style={styles.tab}
+          >
+            <View style={styles.tabInner}>
+              <View style={[styles.indicator, on && { backgroundColor: theme.colors.secondaryContainer }]}>
+                <Icon name={t.icon} size={24} color={color} />
+                {i === 0 && badge > 0 ? (
+                  <Badge testID="orders-badge" size={16} style={styles.tabBadge}>
+                    {arNum(badge)}
+                  </Badge>
+                ) : null}
+              </View>
+              <Text
+                variant="labelMedium"
+                style={[on ? cairo(700) : null, { color: on ? theme.colors.onSurface : color }]}
+              >
+                {t.label}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4 },
+  titleTexts: { flex: 1, minHeight: 56, justifyContent: 'center', paddingVertical: 4 },
+  title: { ...cairo(700), fontSize: 18, lineHeight: 29 },
+  tenant: { fontSize: 12, lineHeight: 19, opacity: 0.9 },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 12, flexGrow: 1 },
+  onlineCard: { borderRadius: 16, marginBottom: 10, overflow: 'hidden' },
+  onlineRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  onlineTexts: { flex: 1 },
+  errorBox: { borderRadius: 12, padding: 12, marginBottom: 10 },
+  warning: { marginBottom: 10 },
+  gap: { height: 4 },
+  stats: { flexDirection: 'row', gap: 10 },
+  stat: { flex: 1 },
+  statLabel: { fontSize: 12, lineHeight: 19 },
+  statValue: { fontSize: 24, lineHeight: 38 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8, marginBottom: 8 },
+  headTitle: { fontSize: 16, lineHeight: 26 },
+  countBadge: { borderRadius: 99, minWidth: 24, paddingHorizontal: 8, alignItems: 'center' },
+  countText: { fontSize: 12, lineHeight: 20 },
+  spinner: { marginVertical: 24 },
+  empty: { textAlign: 'center', marginVertical: 24 },
+  tabBar: { flexDirection: 'row' },
+  tab: { flex: 1, minHeight: 80, justifyContent: 'center' },
+  tabInner: { alignItems: 'center', paddingVertical: 12, gap: 4 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  tabBadge: { position: 'absolute', top: 0, end: 12 },
+});
