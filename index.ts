@@ -2,5 +2,6 @@
 // the bundle loads (Android may start the bundle for it without a screen).
 import './src/platform/location_task';
 import { main } from './src/main';
+import { createPlatform } from './src/platform/impl';
 
-void main();
+void main(createPlatform);

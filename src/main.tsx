@@ -10,13 +10,13 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { I18nManager, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { Dimensions, I18nManager, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { Config } from './core/config';
 import { installPlatform } from './platform';
-import { createPlatform } from './platform/impl';
+import type { Platform as Services } from './platform/types';
 import { Alerts } from './services/alerts';
 import { DriverState } from './state/driver_state';
 import { paperSettings } from './ui/controls';
@@ -24,6 +24,17 @@ import { GateScreen } from './ui/gate_screen';
 import { HomeScreen } from './ui/home_screen';
 import { LoginScreen } from './ui/login_screen';
 import { ToastHost, buildTheme } from './ui/theme';
+
+/**
+ * The safe area before the platform has measured it. Android knows it at
+ * start; where nothing is known yet (a browser, tests) the first frame is
+ * drawn without insets instead of not at all, and the real ones follow.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 /** The top-level stages, in this order. */
 export type _Stage = 'gate' | 'login' | 'home';
@@ -48,14 +59,18 @@ async function loadFonts(): Promise<void> {
 }
 
 /** Everything the first frame needs, in order. */
-export async function prepare(): Promise<void> {
+export async function prepare(createPlatform: () => Services): Promise<void> {
   installPlatform(createPlatform());
   forceRtl();
   await loadFonts();
 }
 
-export async function main(): Promise<void> {
-  await prepare();
+/**
+ * The program. The entry hands over the platform's services (native or web:
+ * `platform/impl`), so that this module loads without them, as in tests.
+ */
+export async function main(createPlatform: () => Services): Promise<void> {
+  await prepare(createPlatform);
   await Config.load();
   await Alerts.i.init();
   registerRootComponent(DriverApp);
@@ -142,7 +157,7 @@ export function DriverApp() {
   const theme = buildTheme(scheme === 'dark' ? 'dark' : 'light');
   // A new brand colour (another restaurant, or none) builds every page afresh.
   return (
-    <SafeAreaProvider key={Config.brandPrimary} initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider key={Config.brandPrimary} initialMetrics={firstMetrics()}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <View style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
           {screen}
