@@ -2,7 +2,7 @@
 // skipping the build when dist/web was already built from the same sources and settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const stampFile = join('dist', 'web', '.build-stamp');
@@ -24,13 +24,41 @@ function sourceHash(env) {
   return hash.digest('hex');
 }
 
+// One build at a time: concurrent runs (two test commands) wait for the lock.
+function withLock(run) {
+  const lock = join('dist', '.web-build-lock');
+  mkdirSync('dist', { recursive: true });
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (Date.now() > deadline) rmSync(lock, { recursive: true, force: true });
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    }
+  }
+  try {
+    return run();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 export function buildWeb(settings) {
+  return withLock(() => build(settings));
+}
+
+function build(settings) {
   const env = Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
   const stamp = sourceHash(env);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return false;
   const run = (cmd, args, extra = {}) => {
     const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...extra } });
-    if (r.status !== 0) process.exit(r.status ?? 1);
+    if (r.status !== 0) {
+      rmSync(join('dist', '.web-build-lock'), { recursive: true, force: true });
+      process.exit(r.status ?? 1);
+    }
   };
   run('node', ['scripts/copy_map_worker.mjs']);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
