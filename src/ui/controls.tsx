@@ -161,14 +161,16 @@ export function OutlinedButton({ label, onPress, disabled, icon, style, testID }
   );
 }
 
-/** A quiet action drawn as text only, in the brand colour. */
+/** A quiet action drawn as text only, in the brand colour (a lighter tone of it in dark). */
 export function TextButton({ label, onPress, disabled, icon, style, testID }: ButtonProps) {
+  const { link } = useAppTheme().app;
   return (
     <Button
       mode="text"
       onPress={onPress}
       disabled={disabled}
       icon={icon}
+      textColor={link}
       style={style}
       accessibilityLabel={label}
       testID={testID}
@@ -187,7 +189,8 @@ export type TextFieldProps = Omit<TextInputProps, 'mode' | 'theme' | 'label'> & 
 
 /** A text field: filled background, outlined border with radius 12. */
 export function TextField({ label, inputStyle, accessibilityLabel, ...rest }: TextFieldProps) {
-  const { textField } = useAppTheme().app;
+  const { textField, link } = useAppTheme().app;
+  // The focused border, label and caret in the link colour, readable in dark too.
   return (
     <TextInput
       mode="outlined"
@@ -195,6 +198,9 @@ export function TextField({ label, inputStyle, accessibilityLabel, ...rest }: Te
       accessibilityLabel={accessibilityLabel ?? label ?? rest.placeholder}
       style={[textField.style, inputStyle]}
       outlineStyle={textField.outlineStyle}
+      activeOutlineColor={link}
+      selectionColor={link}
+      cursorColor={link}
       {...rest}
     />
   );

@@ -78,6 +78,12 @@ export interface AppLooks {
   screenBackground: string;
   /** Secondary text: explanations, notes, empty-list hints. */
   hint: string;
+  /**
+   * Text actions drawn on the screen background: the brand colour in light;
+   * in dark the scheme's own primary tone, since a dark brand colour (the
+   * default navy) would vanish on the dark background.
+   */
+  link: string;
   surfaceContainerLow: string;
   surfaceContainerHighest: string;
   card: ViewStyle;
@@ -163,6 +169,7 @@ export function buildTheme(brightness: Brightness): AppTheme {
     app: {
       screenBackground: brightness === 'dark' ? '#111318' : '#F4F5F7',
       hint: colors.onSurfaceVariant,
+      link: brightness === 'dark' ? hex(scheme.primary) : brand,
       surfaceContainerLow: hex(scheme.surfaceContainerLow),
       surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
       card: {
