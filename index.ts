@@ -1,6 +1,6 @@
-// The app's entry. The background location task must be defined as soon as
-// the bundle loads (Android may start the bundle for it without a screen).
-import './src/platform/location_task';
+// The app's entry. On Android the platform module also defines the background
+// location task, which must exist as soon as the bundle loads (Android may start
+// the bundle for it without a screen); importing it here, at the top, does that.
 import { main } from './src/main';
 import { createPlatform } from './src/platform/impl';
 
