@@ -124,7 +124,6 @@ const files = {
   'monochrome-icon.png': render(1024, { scale: 0.5 }),
   'splash-icon.png': render(512, { scale: 0.9 }),
   // Android draws notification icons from their alpha alone.
-  'notification-icon.png': render(96, { scale: 0.9 }),
   'favicon.png': render(48, { background: BRAND, scale: 0.9 }),
 };
 for (const [name, data] of Object.entries(files)) writeFileSync(join(assets, name), data);
