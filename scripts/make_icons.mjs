@@ -123,7 +123,6 @@ const files = {
   'adaptive-icon.png': render(1024, { scale: 0.5 }),
   'monochrome-icon.png': render(1024, { scale: 0.5 }),
   'splash-icon.png': render(512, { scale: 0.9 }),
-  // Android draws notification icons from their alpha alone.
   'favicon.png': render(48, { background: BRAND, scale: 0.9 }),
 };
 for (const [name, data] of Object.entries(files)) writeFileSync(join(assets, name), data);
