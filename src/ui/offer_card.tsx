@@ -2,13 +2,13 @@
 // of the seconds left to answer, kept by the card between two polls.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, ThemeProvider } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { isInt, readOffer, textForm, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
-import { arNum, cairo, useAppTheme } from './theme';
+import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
 import {
   CardBoundary,
   cardStyles,
@@ -140,8 +140,30 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
   return c;
 }
 
+/**
+ * The theme inside the highlighted card: content drawn in the on-container
+ * colour, since the fidelity scheme's primary container is often the brand
+ * colour itself (text, hint and the primary-coloured controls would vanish).
+ */
+function onContainer(outer: AppTheme): AppTheme {
+  const ink = outer.colors.onPrimaryContainer;
+  return {
+    ...outer,
+    colors: {
+      ...outer.colors,
+      primary: ink,
+      onPrimary: outer.colors.primaryContainer,
+      outline: ink,
+      onSurface: ink,
+      onSurfaceVariant: ink,
+    },
+    app: { ...outer.app, hint: ink },
+  };
+}
+
 function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverState; busy: boolean }) {
-  const theme = useAppTheme();
+  const outer = useAppTheme();
+  const theme = React.useMemo(() => onContainer(outer), [outer]);
   const mounted = useMounted();
   const countdown = useCountdown(view.id, view.expiresIn, state.version, () => {
     state.refresh().catch(() => undefined);
@@ -163,37 +185,39 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
     <AppCard
       testID="offer-card"
       style={{
-        backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary,
-        borderColor: theme.colors.primary,
+        backgroundColor: outer.colors.primaryContainer ?? outer.colors.primary,
+        borderColor: outer.colors.primary,
         borderWidth: 2,
         borderRadius: 16,
       }}
     >
-      <View style={cardStyles.row}>
-        <Icon name="notifications-active" size={24} color={theme.colors.primary} />
-        <Text style={[styles.header, styles.title]}>أوردر جديد ليك</Text>
-        <Text style={styles.header}>{`${arNum(countdown.left)}ث`}</Text>
-      </View>
-      <View
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
-        testID="offer-bar"
-        style={[styles.track, { backgroundColor: theme.app.surfaceContainerHighest }]}
-      >
+      <ThemeProvider theme={theme}>
+        <View style={cardStyles.row}>
+          <Icon name="notifications-active" size={24} color={theme.colors.primary} />
+          <Text style={[styles.header, styles.title]}>أوردر جديد ليك</Text>
+          <Text style={styles.header}>{`${arNum(countdown.left)}ث`}</Text>
+        </View>
         <View
-          testID="offer-bar-fill"
-          style={[styles.fill, { width: `${share * 100}%`, backgroundColor: theme.colors.primary }]}
-        />
-      </View>
-      <View style={cardStyles.row}>
-        <Text style={cardStyles.number17}>{`#${view.number}`}</Text>
-        {collect(view.order, 18)}
-      </View>
-      <Text style={{ color: theme.app.hint }}>{view.details}</Text>
-      <View style={cardStyles.gap} />
-      <FilledButton icon="check" label="قبلت" disabled={busy} onPress={accept} />
-      <View style={cardStyles.gap} />
-      <OutlinedButton label="مش هقدر" disabled={busy} onPress={decline} />
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+          testID="offer-bar"
+          style={[styles.track, { backgroundColor: `${theme.colors.primary}4D` }]}
+        >
+          <View
+            testID="offer-bar-fill"
+            style={[styles.fill, { width: `${share * 100}%`, backgroundColor: theme.colors.primary }]}
+          />
+        </View>
+        <View style={cardStyles.row}>
+          <Text style={cardStyles.number17}>{`#${view.number}`}</Text>
+          {collect(view.order, 18)}
+        </View>
+        <Text style={{ color: theme.app.hint }}>{view.details}</Text>
+        <View style={cardStyles.gap} />
+        <FilledButton icon="check" label="قبلت" disabled={busy} onPress={accept} />
+        <View style={cardStyles.gap} />
+        <OutlinedButton label="مش هقدر" disabled={busy} onPress={decline} />
+      </ThemeProvider>
     </AppCard>
   );
 }
