@@ -251,6 +251,14 @@ describe('answers', () => {
     expect(backend.count(FEED)).toBe(1);
   });
 
+  test('an offered order without a whole-number id is shown, but accepting it sends nothing', async () => {
+    show({ id: 4, expires_in: 60, order: { id: 'x', number: 'A9' } });
+    expect(screen.getByText('#A9')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(accept()));
+    expect(backend.requests).toEqual([]);
+    expect(state.busy).toBe(false);
+  });
+
   test('a successful decline', async () => {
     show(offer(3, { expires_in: 60 }));
     fireEvent.press(decline());
