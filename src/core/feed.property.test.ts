@@ -31,7 +31,8 @@ const RUNS = { numRuns: 3000, interruptAfterTimeLimit: 8000 };
 
 const present = (v: unknown): boolean => v !== null && v !== undefined;
 const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+// Ids must be whole numbers a double holds exactly.
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 // JSON has no NaN or infinities, so every JSON number counts.
 const isNumber = (v: unknown): v is number => typeof v === 'number';
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -273,7 +274,7 @@ describe('textForm', () => {
 
   // Numbers below 1e-6 are written with at most 20 decimals: digits beyond
   // them are rounded away, and 1e-21 (or 5e-324) prints as "0".
-  test.failing('a number written out reads back as the same number', () => {
+  test('a number written out reads back as the same number', () => {
     fc.assert(
       fc.property(aNumber, (n) => {
         expect(Number(textForm(n))).toBe(n + 0);

@@ -19,8 +19,9 @@ export function isMap(v: unknown): v is JsonMap {
 }
 
 /** A whole number. JSON gives no way to tell 3.0 from 3 here, so both count. */
+/** A whole number that a double holds exactly (ids beyond 2^53 cannot be sent back as they came). */
 export function isInt(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
+  return typeof v === 'number' && Number.isSafeInteger(v);
 }
 
 export function isNum(v: unknown): v is number {
@@ -46,10 +47,16 @@ export function textForm(v: unknown): string {
 
 function plainNumber(n: number): string {
   const s = String(n);
-  if (!/e/i.test(s)) return s;
-  // Very large or very small numbers: write them out without an exponent.
-  if (Number.isInteger(n)) return BigInt(n).toString();
-  return n.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  // Very large or very small numbers: the same shortest digits, written out
+  // without an exponent.
+  const [, sign, lead, frac = '', exp] = m;
+  const digits = lead! + frac;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 function fail(what: string): never {
@@ -242,7 +249,8 @@ export function readOffer(m: JsonMap): Offer {
   if (!isMap(m.order)) fail('offer.order is not an object');
   const d = m.distance_m;
   let distanceM: number | null = null;
-  if (isInt(d)) distanceM = d;
+  // Only shown, never sent back: any whole number will do.
+  if (typeof d === 'number' && Number.isInteger(d)) distanceM = d;
   else if (d !== null && d !== undefined) fail('offer.distance_m is not an integer');
   return {
     id: m.id,

@@ -4,6 +4,7 @@
 import { Api, ApiError } from '../core/api';
 import { ValueNotifier } from '../core/observable';
 import { platform } from '../platform';
+import { every } from '../core/timer';
 import type { Battery, Fix, StreamSettings, Subscription } from '../platform/types';
 
 /** One location point as uploaded; members in this order. */
@@ -139,7 +140,7 @@ export class Tracker {
     const period = Number.isFinite(seconds) && seconds >= 1 ? seconds : FALLBACK_HEARTBEAT_S;
     this._periodMs = period * 1000;
     this._beatAt = Date.now();
-    this._timer = setInterval(() => this._onTimerTick(), this._periodMs);
+    this._timer = every(this._periodMs, () => this._onTimerTick());
     void this.flush();
   }
 

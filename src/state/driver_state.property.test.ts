@@ -60,7 +60,8 @@ afterAll(async () => {
 
 const present = (v: unknown): boolean => v !== null && v !== undefined;
 const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+// Ids must be whole numbers a double holds exactly.
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** What the state holds between polls, as far as one poll can change it. */
 interface Held {
@@ -306,7 +307,7 @@ test('a poll never fails its caller and leaves the state exactly as the rules sa
 // An integer poll_seconds of 2147484 or more gives a period the platform's
 // timers cannot hold (more than 2^31 - 1 ms); browsers and Node then run the
 // interval about every millisecond, so the app polls without pause.
-test.failing('whatever period a feed brings, the next poll comes at least 5 s later', async () => {
+test('whatever period a feed brings, the next poll comes at least 5 s later', async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.oneof(fc.integer({ min: 0, max: 2 ** 40 }), fc.constantFrom(2147484, 1e300, 2 ** 53 + 2)),

@@ -27,6 +27,7 @@ import {
   type JsonMap,
 } from '../core/feed';
 import { Listenable } from '../core/observable';
+import { every } from '../core/timer';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
 import { Alerts } from '../services/alerts';
@@ -186,9 +187,9 @@ export class DriverState extends Listenable {
   /** (Re)creates the poll timer; its first tick comes one period from now. */
   _schedule(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = setInterval(() => {
+    this._timer = every(this._pollSeconds * 1000, () => {
       this.refresh().catch(() => undefined);
-    }, this._pollSeconds * 1000);
+    });
   }
 
   /** A location event while the app is not in the foreground: poll, at most once per period. */

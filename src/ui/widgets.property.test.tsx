@@ -21,7 +21,8 @@ const RENDER_RUNS = { numRuns: 300, interruptAfterTimeLimit: 9000 };
 
 const present = (v: unknown): boolean => v !== null && v !== undefined;
 const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+// Ids must be whole numbers a double holds exactly.
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number';
 const isText = (v: unknown): v is string => typeof v === 'string';
 const optional = (ok: (v: unknown) => boolean) => (v: unknown) => !present(v) || ok(v);
