@@ -67,7 +67,7 @@ const aNumber = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinit
 const aWhole = fc.oneof(
   fc.integer(),
   fc.integer({ min: 0, max: 3 }),
-  fc.constantFrom(-0, 2 ** 53 + 2, 1e300),
+  fc.constantFrom(-0, 2 ** 53 - 1, -(2 ** 53 - 1)),
 );
 /** Right key, wrong value: nested garbage, empty containers, huge numbers, arrays where objects go. */
 const garbage: fc.Arbitrary<Json> = fc.oneof(

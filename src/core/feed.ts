@@ -249,8 +249,7 @@ export function readOffer(m: JsonMap): Offer {
   if (!isMap(m.order)) fail('offer.order is not an object');
   const d = m.distance_m;
   let distanceM: number | null = null;
-  // Only shown, never sent back: any whole number will do.
-  if (typeof d === 'number' && Number.isInteger(d)) distanceM = d;
+  if (isInt(d)) distanceM = d;
   else if (d !== null && d !== undefined) fail('offer.distance_m is not an integer');
   return {
     id: m.id,
