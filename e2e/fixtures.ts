@@ -51,9 +51,96 @@ export { expect };
 
 /** Connects the app to the demo restaurant and signs in as `email`. */
 export async function signIn(page: Page, email = RIDER, code = 'demo'): Promise<void> {
-  await page.getByLabel('كود المطعم').fill(code);
+  await page.getByLabel('كود المطعم', { exact: true }).fill(code);
   await page.getByRole('button', { name: 'كمّل' }).click();
-  await page.getByLabel('الإيميل').fill(email);
-  await page.getByLabel('الباسورد').fill(PASSWORD);
+  await page.getByLabel('الإيميل', { exact: true }).fill(email);
+  await page.getByLabel('الباسورد', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'دخول' }).click();
+}
+
+// ---- helpers of the flow tests (gate, session, round, map, screens) ----
+
+/** The demo restaurant's first branch (the demo rider's), as the default world has it. */
+export const ZAMALEK = { id: 1, name: 'فرع الزمالك', lat: 30.0616, lng: 31.2194 };
+
+/** Replaces the demo restaurant's world: one branch, the demo rider and the given orders; no arrivals. */
+export async function loadWorld(backend: Backend, world: Record<string, unknown> = {}): Promise<void> {
+  await backend.post('fixture', {
+    world: {
+      branches: [ZAMALEK],
+      riders: [{ email: RIDER, name: 'كريم عادل', branches: [ZAMALEK.id] }],
+      orders: [],
+      ...world,
+    },
+  });
+}
+
+/** One request the backend recorded. */
+export interface Recorded {
+  at: string;
+  endpoint: string;
+  method: string;
+  path: string;
+  headers: Record<string, unknown>;
+  body: unknown;
+}
+
+/** The requests the backend received for one endpoint (tenant, login, feed, location, …), oldest first. */
+export async function requestsTo(backend: Backend, endpoint: string): Promise<Recorded[]> {
+  return (await backend.get<{ requests: Recorded[] }>(`requests?endpoint=${endpoint}`)).requests;
+}
+
+/**
+ * Brings the app back to the foreground as far as the page can tell, which
+ * makes the home screen poll the feed at once instead of at its next tick.
+ */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+/** Taps the online card and waits for the toast that confirms the new state. */
+export async function toggleOnline(page: Page, to: 'online' | 'offline'): Promise<void> {
+  await page.getByTestId('online-card').click();
+  await expect(
+    page.getByText(to === 'online' ? 'جاهز — الأوردرات القريبة هتوصلك' : 'خلّصت — الموقع اتقفل'),
+  ).toBeVisible();
+}
+
+/**
+ * Records every browser notification the page constructs (title, body, tag)
+ * in `window.__notifications`; call before the page is opened.
+ */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Original = window.Notification;
+    const shown: { title: string; body?: string; tag?: string }[] = [];
+    (window as unknown as { __notifications: typeof shown }).__notifications = shown;
+    class Recorded extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push({ title, body: options?.body, tag: options?.tag });
+        super(title, options);
+      }
+    }
+    window.Notification = Recorded;
+  });
+}
+
+/** The notifications recorded by {@link recordNotifications}. */
+export function notificationsOf(page: Page): Promise<{ title: string; body?: string; tag?: string }[]> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __notifications?: { title: string; body?: string; tag?: string }[] })
+        .__notifications ?? [],
+  );
+}
+
+/** The painted background of an element: its own, or that of the nearest ancestor that has one. */
+export function paintedBackground(locator: import('@playwright/test').Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const bg = getComputedStyle(e).backgroundColor;
+      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+    }
+    return 'transparent';
+  });
 }

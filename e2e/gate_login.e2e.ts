@@ -1,0 +1,82 @@
+// The way in: the restaurant code at the gate, the sign-in, staying signed in
+// across a reload, and choosing another restaurant with its own brand colour.
+import { msg } from '../server/messages';
+import { expect, paintedBackground, PASSWORD, requestsTo, RIDER, test } from './fixtures';
+
+test('gate and login: failures shown under the form, success to home, kept across a reload', async ({
+  app,
+  backend,
+}) => {
+  const code = app.getByLabel('كود المطعم', { exact: true });
+  const go = app.getByRole('button', { name: 'كمّل' });
+
+  // An empty code is refused before any request.
+  await go.click();
+  await expect(app.getByText('اكتب كود المطعم.')).toBeVisible();
+  expect(await requestsTo(backend, 'tenant')).toHaveLength(0);
+
+  // An unknown code shows the directory's own text.
+  await code.fill('nosuchplace');
+  await go.click();
+  await expect(app.getByText(msg.unknownTenant)).toBeVisible();
+  await expect(app.getByText('اكتب كود المطعم.')).toBeHidden();
+  expect((await requestsTo(backend, 'tenant')).map((r) => r.path)).toEqual([
+    '/dir/api/v1/platform/tenant/nosuchplace',
+  ]);
+
+  // A pasted address with blanks and capitals still finds the restaurant.
+  await code.fill('  https://POS.Demo.example/orders ');
+  await go.click();
+  await expect(app.getByText('طيار مطبخ التجربة')).toBeVisible();
+  expect((await requestsTo(backend, 'tenant')).at(-1)?.path).toBe('/dir/api/v1/platform/tenant/demo');
+
+  const email = app.getByLabel('الإيميل', { exact: true });
+  const password = app.getByLabel('الباسورد', { exact: true });
+  const signIn = app.getByRole('button', { name: 'دخول' });
+
+  // Empty fields: the backend's 422 text.
+  await signIn.click();
+  await expect(app.getByText(msg.loginEmpty)).toBeVisible();
+
+  // A wrong password: the app's own text for 401, whatever the backend says.
+  await email.fill(RIDER);
+  await password.fill('not-the-password');
+  await signIn.click();
+  await expect(app.getByText('الإيميل أو الباسورد غلط.')).toBeVisible();
+  await expect(app.getByText(msg.loginEmpty)).toBeHidden();
+  await expect(app.getByText(msg.loginWrong)).toBeHidden();
+
+  // Blanks around the e-mail are not sent; the right password signs in.
+  await email.fill(`  ${RIDER} `);
+  await password.fill(PASSWORD);
+  await signIn.click();
+  await expect(app.getByText('كريم عادل')).toBeVisible();
+  await expect(app.getByRole('button', { name: 'خروج' })).toBeVisible();
+  const logins = await requestsTo(backend, 'login');
+  expect(logins.at(-1)?.body).toEqual({ email: RIDER, password: PASSWORD });
+
+  // The token survives a reload: home again, no new sign-in.
+  await app.reload();
+  await expect(app.getByText('كريم عادل')).toBeVisible();
+  await expect(app.getByTestId('online-card')).toBeVisible();
+  expect(await requestsTo(backend, 'login')).toHaveLength(logins.length);
+});
+
+test('another restaurant: back to the gate, and the new brand colour on the login', async ({ app }) => {
+  await app.getByLabel('كود المطعم', { exact: true }).fill('demo');
+  await app.getByRole('button', { name: 'كمّل' }).click();
+  await expect(app.getByText('طيار مطبخ التجربة')).toBeVisible();
+  expect(await paintedBackground(app.getByRole('button', { name: 'دخول' }))).toBe('rgb(228, 87, 46)');
+
+  await app.getByRole('button', { name: 'مطعم تاني؟' }).click();
+  await expect(app.getByText('اكتب كود المطعم اللي بتشتغل معاه — نفس الكود اللي على الكاشير.')).toBeVisible();
+  // The gate starts empty and forgets the old restaurant across a reload.
+  await expect(app.getByLabel('كود المطعم', { exact: true })).toHaveValue('');
+  await app.reload();
+  await expect(app.getByRole('button', { name: 'كمّل' })).toBeVisible();
+
+  await app.getByLabel('كود المطعم', { exact: true }).fill('nile');
+  await app.getByRole('button', { name: 'كمّل' }).click();
+  await expect(app.getByText('طيار مشويات النيل')).toBeVisible();
+  expect(await paintedBackground(app.getByRole('button', { name: 'دخول' }))).toBe('rgb(0, 121, 107)');
+});
