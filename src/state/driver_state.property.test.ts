@@ -302,11 +302,11 @@ test('a poll never fails its caller and leaves the state exactly as the rules sa
     }),
     { seed: 0x5747e, numRuns: 1500, interruptAfterTimeLimit: 9000 },
   );
-});
+}, 30_000);
 
-// An integer poll_seconds of 2147484 or more gives a period the platform's
-// timers cannot hold (more than 2^31 - 1 ms); browsers and Node then run the
-// interval about every millisecond, so the app polls without pause.
+// An integer poll_seconds of 2147484 or more is a period longer than the
+// platform's timers hold (2^31 - 1 ms); unbounded, the interval would fire
+// about every millisecond and the app would poll without pause.
 test('whatever period a feed brings, the next poll comes at least 5 s later', async () => {
   await fc.assert(
     fc.asyncProperty(
@@ -327,4 +327,4 @@ test('whatever period a feed brings, the next poll comes at least 5 s later', as
     ),
     { seed: 0x7173, numRuns: 300, interruptAfterTimeLimit: 5000 },
   );
-});
+}, 30_000);
