@@ -1,0 +1,65 @@
+// Size figures of `npm run bench`: the web JavaScript (gzip, as a server would send
+// it) and the Android Hermes bytecode of the app's exports, beside the blank app's
+// exports built in the same run.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const GOAL = 1.3;
+
+function files(dir, ext) {
+  const out = [];
+  const walk = (d) => {
+    for (const name of readdirSync(d)) {
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith(ext)) out.push(path);
+    }
+  };
+  walk(dir);
+  if (out.length === 0) throw new Error(`no ${ext} file in ${dir}`);
+  return out;
+}
+
+const gzipBytes = (path) => gzipSync(readFileSync(path), { level: 6 }).length;
+const sum = (xs) => xs.reduce((a, b) => a + b, 0);
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+
+/** The chunks that index.html loads: what the first screen waits for. */
+function firstScreenChunks(webDir) {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const chunks = [...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => join(webDir, m[1]));
+  if (chunks.length === 0) throw new Error(`${webDir}/index.html loads no script`);
+  return chunks;
+}
+
+function line(what, app, blank, unit, goalApplies = true) {
+  const ratio = app / blank;
+  const verdict = goalApplies && ratio >= GOAL ? ' — goal missed' : '';
+  return `${what}: ${unit(app)} vs blank ${unit(blank)}: ${ratio.toFixed(2)}× (goal < ${GOAL}× the blank app)${verdict}`;
+}
+
+/** @param {string} out the benchmark's output folder (app-web, blank-web, app-android, blank-android) */
+export function sizeFigures(out) {
+  const appWeb = join(out, 'app-web');
+  const blankWeb = join(out, 'blank-web');
+  const chunks = (dir) => files(join(dir, '_expo', 'static', 'js', 'web'), '.js');
+  const appFirst = sum(firstScreenChunks(appWeb).map(gzipBytes));
+  const blankFirst = sum(firstScreenChunks(blankWeb).map(gzipBytes));
+  const appAll = sum(chunks(appWeb).map(gzipBytes));
+  const blankAll = sum(chunks(blankWeb).map(gzipBytes));
+  // maplibre-gl's worker, copied from public/, loads with the map like the map chunk
+  const worker = files(appWeb, '.js').filter((p) => p.endsWith('maplibre-gl-worker.js'));
+  const workerBytes = sum(worker.map(gzipBytes));
+  const hbc = (dir) =>
+    sum(files(join(dir, '_expo', 'static', 'js', 'android'), '.hbc').map((p) => statSync(p).size));
+  const appHbc = hbc(join(out, 'app-android'));
+  const blankHbc = hbc(join(out, 'blank-android'));
+  return [
+    line('web JS gzip, first screen (the chunk index.html loads)', appFirst, blankFirst, kb),
+    line('web JS gzip, all chunks (with the lazy map chunk)', appAll, blankAll, kb) +
+      (worker.length ? `; the map's worker adds ${kb(workerBytes)} when the map opens` : ''),
+    line('Android bundle, Hermes bytecode', appHbc, blankHbc, mb),
+  ];
+}

@@ -1,0 +1,201 @@
+// `npm run bench`: every benchmark in one run, one line per figure with its goal.
+//
+// 1. the substitute backend's feed answer time (bench/server_feed.ts);
+// 2. poll cost in Chromium on the web export, 10, 100 and 500 orders (bench/browser.ts poll);
+// 3. re-renders per countdown tick and per unchanged poll (jest, bench/rerenders.bench.tsx);
+// 4. sizes of the web and Android exports beside the blank app's (bench/sizes.mjs);
+// 5. start-up time in Chromium at 4× CPU slowdown beside the blank app (bench/browser.ts start);
+// 6. bytes per hour online (bench/browser.ts network).
+//
+// Builds go to bench/out/ (the app's and the blank app's web and Android exports),
+// each with a metro cache of its own, so `--clear` there touches no other build.
+// `--reuse-builds` keeps the exports of an earlier run. The timed figures (1, 2, 5)
+// run one at a time on an otherwise idle machine; the counted ones (3, 4, 6) run
+// beside each other. Missed goals are printed, not failed; the exit code is 1 only
+// when a benchmark broke.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
+
+import { sizeFigures } from '../bench/sizes.mjs';
+
+const OUT = resolve('bench', 'out');
+const LOGS = join(OUT, 'logs');
+const reuse = process.argv.includes('--reuse-builds');
+const WEB_SETTINGS = { EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/', EXPO_PUBLIC_TILE_URL: '/tiles/' };
+
+const children = new Set();
+const note = (text) => process.stderr.write(`bench: ${text}\n`);
+
+/**
+ * Runs a command to its end (or kills it after `limitS` seconds); resolves with its
+ * stdout, rejects with the tail of its output. Everything it prints is kept in `log`.
+ */
+function run(name, cmd, args, { cwd, env, limitS }) {
+  return new Promise((done, fail) => {
+    const log = join(LOGS, `${name}.log`);
+    // its own process group, so that a stop reaches what it started (metro workers, Chromium)
+    const child = spawn(cmd, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    children.add(child);
+    let stdout = '';
+    let all = '';
+    child.stdout.on('data', (d) => {
+      stdout += d;
+      all += d;
+    });
+    child.stderr.on('data', (d) => {
+      all += d;
+    });
+    const timer = setTimeout(() => {
+      all += `\n(stopped after ${limitS} s)\n`;
+      stop(child);
+    }, limitS * 1000);
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      children.delete(child);
+      writeFileSync(log, all);
+      if (code === 0) done(stdout);
+      else {
+        const tail = all.trim().split('\n').slice(-15).join('\n');
+        fail(new Error(`${name} failed (${signal ?? `exit ${code}`}); log: ${log}\n${tail}`));
+      }
+    });
+  });
+}
+
+function exportArgs(platform, outDir) {
+  return ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
+}
+
+/** One export, with its own metro cache (metro keeps it under the temp folder). */
+function build(name, platform, { blank = false, env = {} } = {}) {
+  if (reuse && existsSync(join(OUT, name))) return Promise.resolve('');
+  const tmp = join(OUT, 'tmp', name);
+  rmSync(join(OUT, name), { recursive: true, force: true });
+  mkdirSync(tmp, { recursive: true });
+  return run(`build-${name}`, 'npx', exportArgs(platform, join(OUT, name)), {
+    cwd: blank ? join('bench', 'blank') : '.',
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp, ...env },
+    limitS: 600,
+  });
+}
+
+const lines = (stdout) => stdout.split('\n').filter((l) => l.trim() !== '');
+
+/** A figure's lines, or its failure as a line (the run goes on; the exit code records it). */
+let broken = false;
+async function figure(title, work) {
+  try {
+    return await work();
+  } catch (e) {
+    broken = true;
+    note(e instanceof Error ? e.message : String(e));
+    return [`${title}: failed (see above)`];
+  }
+}
+
+async function main() {
+  mkdirSync(LOGS, { recursive: true });
+  const started = Date.now();
+
+  note(reuse ? 'reusing the exports in bench/out where present' : 'building the web and Android exports…');
+  const copied = spawnSync('node', ['scripts/copy_map_worker.mjs'], { stdio: 'inherit' });
+  if (copied.status !== 0) throw new Error('copying the map worker failed');
+  const webBuilds = Promise.all([
+    build('app-web', 'web', { env: WEB_SETTINGS }),
+    build('blank-web', 'web', { blank: true }),
+  ]);
+  const androidBuilds = Promise.all([
+    build('app-android', 'android'),
+    build('blank-android', 'android', { blank: true }),
+  ]);
+  const webReady = webBuilds.then(
+    () => true,
+    (e) => {
+      note(e.message);
+      return false;
+    },
+  );
+
+  // Counted figures, side by side: network (once the web export is there), re-renders, sizes.
+  const network = webReady.then((ok) =>
+    figure('network', async () => {
+      if (!ok) throw new Error('no web export');
+      note('network: the app online in Chromium for a measured window…');
+      return lines(await run('network', 'npx', ['tsx', 'bench/browser.ts', 'network'], { limitS: 300 }));
+    }),
+  );
+  const rerenders = figure('re-renders', async () => {
+    const file = join(OUT, 'rerenders.txt');
+    rmSync(file, { force: true });
+    await run('rerenders', 'npx', ['jest', '-c', 'bench/jest.bench.config.mjs'], {
+      env: { BENCH_RERENDERS_OUT: file },
+      limitS: 300,
+    });
+    return lines(readFileSync(file, 'utf8'));
+  });
+  const sizes = Promise.allSettled([webBuilds, androidBuilds]).then((builds) =>
+    figure('sizes', async () => {
+      const failed = builds.find((b) => b.status === 'rejected');
+      if (failed) throw failed.reason;
+      return sizeFigures(OUT);
+    }),
+  );
+  const counted = await Promise.all([network, rerenders, sizes]);
+
+  // Timed figures, one at a time.
+  note('timed figures: server, poll cost, start-up…');
+  const server = await figure('server feed', async () =>
+    lines(await run('server_feed', 'npx', ['tsx', 'bench/server_feed.ts'], { limitS: 180 })),
+  );
+  const ok = await webReady;
+  const browser = (what) =>
+    figure(what, async () => {
+      if (!ok) throw new Error('no web export');
+      return lines(await run(what, 'npx', ['tsx', 'bench/browser.ts', what], { limitS: 300 }));
+    });
+  const poll = await browser('poll');
+  const start = await browser('start');
+
+  const [networkLines, rerenderLines, sizeLines] = counted;
+  const all = [...server, ...poll, ...rerenderLines, ...sizeLines, ...start, ...networkLines];
+  process.stdout.write(`${all.join('\n')}\n`);
+  note(`done in ${Math.round((Date.now() - started) / 1000)} s`);
+  return broken ? 1 : 0;
+}
+
+function stop(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+function stopChildren() {
+  for (const child of children) stop(child);
+}
+
+process.on('SIGINT', () => {
+  stopChildren();
+  process.exit(130);
+});
+process.on('SIGTERM', () => {
+  stopChildren();
+  process.exit(143);
+});
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    note(e instanceof Error ? e.message : String(e));
+    stopChildren();
+    process.exit(1);
+  },
+);
