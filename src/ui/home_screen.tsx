@@ -326,7 +326,7 @@ function TabBar({ selected, onSelect, badge, bottomInset, onHeight }: TabBarProp
               <View style={[styles.indicator, on && { backgroundColor: theme.colors.secondaryContainer }]}>
                 <Icon name={t.icon} size={24} color={color} />
                 {i === 0 && badge > 0 ? (
-                  <Badge testID="orders-badge" size={16} style={styles.tabBadge}>
+                  <Badge testID="orders-badge" size={20} style={styles.tabBadge}>
                     {arNum(badge)}
                   </Badge>
                 ) : null}
@@ -374,5 +374,5 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minHeight: 80, justifyContent: 'center' },
   tabInner: { alignItems: 'center', paddingVertical: 12, gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  tabBadge: { position: 'absolute', top: 0, end: 12 },
+  tabBadge: { position: 'absolute', top: -2, end: 10, fontSize: 12 },
 });
