@@ -1,7 +1,7 @@
 // Themed building blocks: cards, buttons, text fields and icons with the looks
 // the theme fixes, so screens and cards never restate them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { memo, useCallback, useRef, type ComponentProps, type ReactNode } from 'react';
 import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
@@ -108,6 +108,18 @@ export function AppCard({ children, style, padding = 16, testID }: AppCardProps)
   );
 }
 
+/**
+ * A callback whose identity never changes and which always runs the latest
+ * `fn`, so memoised children (the buttons below) skip redraws when only the
+ * card around them changed.
+ */
+export function useStableCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(fn);
+  latest.current = fn;
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/** Buttons are memoised: give them a stable `onPress` (`useStableCallback`). */
 export interface ButtonProps {
   /** The label; also the button's accessibility label. */
   label: string;
@@ -122,7 +134,14 @@ export interface ButtonProps {
 }
 
 /** The main action: filled in the brand colour, radius 12, full width, at least 50 high. */
-export function FilledButton({ label, onPress, disabled, icon, style, testID }: ButtonProps) {
+export const FilledButton = memo(function FilledButton({
+  label,
+  onPress,
+  disabled,
+  icon,
+  style,
+  testID,
+}: ButtonProps) {
   const { filledButton } = useAppTheme().app;
   return (
     <Button
@@ -139,10 +158,17 @@ export function FilledButton({ label, onPress, disabled, icon, style, testID }: 
       {label}
     </Button>
   );
-}
+});
 
 /** A secondary action: outlined, radius 12, full width, at least 46 high. */
-export function OutlinedButton({ label, onPress, disabled, icon, style, testID }: ButtonProps) {
+export const OutlinedButton = memo(function OutlinedButton({
+  label,
+  onPress,
+  disabled,
+  icon,
+  style,
+  testID,
+}: ButtonProps) {
   const { outlinedButton } = useAppTheme().app;
   return (
     <Button
@@ -159,10 +185,17 @@ export function OutlinedButton({ label, onPress, disabled, icon, style, testID }
       {label}
     </Button>
   );
-}
+});
 
 /** A quiet action drawn as text only, in the brand colour (a lighter tone of it in dark). */
-export function TextButton({ label, onPress, disabled, icon, style, testID }: ButtonProps) {
+export const TextButton = memo(function TextButton({
+  label,
+  onPress,
+  disabled,
+  icon,
+  style,
+  testID,
+}: ButtonProps) {
   const { link } = useAppTheme().app;
   return (
     <Button
@@ -178,7 +211,7 @@ export function TextButton({ label, onPress, disabled, icon, style, testID }: Bu
       {label}
     </Button>
   );
-}
+});
 
 export type TextFieldProps = Omit<TextInputProps, 'mode' | 'theme' | 'label'> & {
   /** The floating label; also the field's accessibility label unless one is given. */

@@ -7,7 +7,7 @@ import { Text, ThemeProvider } from 'react-native-paper';
 import { Api } from '../core/api';
 import { isInt, readOffer, textForm, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
-import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
+import { AppCard, FilledButton, Icon, OutlinedButton, useStableCallback } from './controls';
 import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
 import {
   CardBoundary,
@@ -170,16 +170,16 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
   });
   const share = clamp(countdown.left / countdown.total, 0, 1);
 
-  const accept = () => {
+  const accept = useStableCallback(() => {
     const orderId = view.order.id;
     if (!isInt(orderId)) return;
     const offerId = view.id;
     void runAndToast(mounted, () => state.act(() => Api.i.accept(offerId), 'الأوردر بقى معاك', orderId));
-  };
-  const decline = () => {
+  });
+  const decline = useStableCallback(() => {
     const offerId = view.id;
     void runAndToast(mounted, () => state.act(() => Api.i.decline(offerId), 'اتحوّل لطيار تاني'));
-  };
+  });
 
   return (
     <AppCard

@@ -9,7 +9,7 @@ import { readOrder, type JsonMap } from '../core/feed';
 import { platform } from '../platform';
 import { mapsSearchUrl } from '../settings';
 import type { DriverState } from '../state/driver_state';
-import { AppCard, FilledButton, OutlinedButton } from './controls';
+import { AppCard, FilledButton, OutlinedButton, useStableCallback } from './controls';
 import { arNum, cairo, money, toast, useAppTheme } from './theme';
 import {
   _lineText,
@@ -84,7 +84,7 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
   };
 
   // The steps keep the record and id they started with, whatever rebuilds come meanwhile.
-  const pickup = async () => {
+  const pickup = useStableCallback(async () => {
     const { id, prepStatus } = order;
     if (prepStatus !== 'ready') {
       const yes = await confirmAction(
@@ -96,9 +96,9 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
     }
     if (!mounted.current) return;
     await runAndToast(mounted, () => state.act(() => Api.i.pickup(id), 'في الطريق — بالتوفيق'));
-  };
+  });
 
-  const deliver = async () => {
+  const deliver = useStableCallback(async () => {
     const { id, number, raw } = order;
     const amount = toCollect(raw);
     const yes =
@@ -111,7 +111,9 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
         : await confirmAction(`وصّلت #${number}؟`, 'الأوردر مدفوع — ماتحصّلش حاجة.', 'أيوه وصّلته');
     if (!yes || !mounted.current) return;
     await runAndToast(mounted, () => state.act(() => Api.i.deliver(id), 'اتسجّل إنه وصل ✓'));
-  };
+  });
+  const call = useStableCallback(() => void open(() => `tel:${dial}`));
+  const search = useStableCallback(() => void open(() => mapsLink(order.address)));
 
   const hint = { color: theme.app.hint };
   return (
@@ -130,55 +132,23 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
       ) : (
         <Text style={hint}>مفيش عنوان متسجّل — كلّم الزبون</Text>
       )}
-      {blocks.length > 0 ? (
-        <View>
-          <Divider style={styles.divider} />
-          {blocks.map((b, i) =>
-            b.heading === undefined ? (
-              <Text key={i}>{b.lines[0]}</Text>
-            ) : (
-              <View key={i}>
-                <Text style={cairo(700)}>{b.heading}</Text>
-                {b.lines.map((l, j) => (
-                  <Text key={j} style={[hint, styles.bundleLine]}>
-                    {l}
-                  </Text>
-                ))}
-              </View>
-            ),
-          )}
-        </View>
-      ) : null}
+      {blocks.length > 0 ? <OrderLines blocks={blocks} /> : null}
       <View style={styles.links}>
         {dial !== '' ? (
           <View style={styles.linkButton}>
-            <OutlinedButton icon="phone" label="اتصل" onPress={() => void open(() => `tel:${dial}`)} />
+            <OutlinedButton icon="phone" label="اتصل" onPress={call} />
           </View>
         ) : null}
         {order.address !== '' ? (
           <View style={styles.linkButton}>
-            <OutlinedButton
-              icon="map"
-              label="الخريطة"
-              onPress={() => void open(() => mapsLink(order.address))}
-            />
+            <OutlinedButton icon="map" label="الخريطة" onPress={search} />
           </View>
         ) : null}
       </View>
       {onTheWay ? (
-        <FilledButton
-          icon="done-all"
-          label="وصّلته"
-          disabled={busy || !mayDeliver}
-          onPress={() => void deliver()}
-        />
+        <FilledButton icon="done-all" label="وصّلته" disabled={busy || !mayDeliver} onPress={deliver} />
       ) : (
-        <FilledButton
-          icon="two-wheeler"
-          label="استلمته وخارج"
-          disabled={busy}
-          onPress={() => void pickup()}
-        />
+        <FilledButton icon="two-wheeler" label="استلمته وخارج" disabled={busy} onPress={pickup} />
       )}
       {onTheWay && !mayDeliver ? (
         <Text style={[hint, styles.warning]}>طلب أونلاين لسه مادفعش — الكاشير يحاسبه الأول.</Text>
@@ -186,6 +156,37 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
     </AppCard>
   );
 }
+
+const sameLines = (a: string[], b: string[]) => a.length === b.length && a.every((l, i) => l === b[i]);
+
+/** The order's lines under a divider; redrawn only when they change. */
+const OrderLines = React.memo(
+  function OrderLines({ blocks }: { blocks: Block[] }) {
+    const hint = { color: useAppTheme().app.hint };
+    return (
+      <View>
+        <Divider style={styles.divider} />
+        {blocks.map((b, i) =>
+          b.heading === undefined ? (
+            <Text key={i}>{b.lines[0]}</Text>
+          ) : (
+            <View key={i}>
+              <Text style={cairo(700)}>{b.heading}</Text>
+              {b.lines.map((l, j) => (
+                <Text key={j} style={[hint, styles.bundleLine]}>
+                  {l}
+                </Text>
+              ))}
+            </View>
+          ),
+        )}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.blocks.length === b.blocks.length &&
+    a.blocks.every((x, i) => x.heading === b.blocks[i]!.heading && sameLines(x.lines, b.blocks[i]!.lines)),
+);
 
 function OrderCardContent({ record, state, busy }: OrderCardProps) {
   const view = readOrUndefined(() => orderView(record));

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { Api } from '../core/api';
 import { readOrder, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
-import { AppCard, FilledButton } from './controls';
+import { AppCard, FilledButton, useStableCallback } from './controls';
 import { arNum, cairo, useAppTheme } from './theme';
 import {
   CardBoundary,
@@ -46,10 +46,10 @@ function PoolCardView({
 }) {
   const theme = useAppTheme();
   const mounted = useMounted();
-  const claim = () => {
+  const claim = useStableCallback(() => {
     const id = order.id;
     void runAndToast(mounted, () => state.act(() => Api.i.claim(id), 'الأوردر بقى معاك', id));
-  };
+  });
   return (
     <AppCard testID={`pool-card-${order.id}`}>
       <View style={cardStyles.row}>
