@@ -163,10 +163,6 @@ test.describe('slow polls', () => {
   });
 
   test('a hung poll holds back neither the next poll nor an action', async ({ app, backend }) => {
-    test.fail(
-      true,
-      'Chromium queues a GET of a URL behind an unanswered GET of the same URL (HTTP cache lock): feed polls never overlap',
-    );
     await home(app, backend);
     const DELAY = 12_000;
     await backend.control('DELETE', 'requests');
@@ -274,10 +270,6 @@ test.describe('a double tap sends one request', () => {
     });
 
     test(`two taps within one event-loop turn on «${c.name}»`, async ({ app, backend }) => {
-      test.fail(
-        true,
-        'the card calls act from a stale render: busy disables the button only after React redraws',
-      );
       await home(app, backend);
       await c.prepare(backend);
       const button = app.getByRole('button', { name: c.name });

@@ -310,16 +310,8 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
     test.info().annotations.push({ type, description: String(value) });
 
   // ---- location points ----
-  // None stored twice: every `at` once, but for the starting position, which the
-  // tracker takes twice (the test below pins that).
-  const copies = new Map<string, StoredPoint[]>();
-  for (const p of points) copies.set(p.at, [...(copies.get(p.at) ?? []), p]);
-  const twice = [...copies.values()].filter((c) => c.length > 1);
-  expect(twice.length).toBeLessThanOrEqual(1);
-  for (const c of twice) {
-    expect(c).toHaveLength(2);
-    expect(c.every((p) => key(p.lat, p.lng) === key(...ROUTE[0]!))).toBe(true);
-  }
+  // None stored twice: every `at` once.
+  expect(new Set(points.map((p) => p.at)).size).toBe(points.length);
   // Whatever reached the backend in any batch (failed ones included) was stored in the end.
   expect(new Set(sent.map((p) => p.at))).toEqual(new Set(storedAt));
   expect(sentBatches.every((b) => b.length >= 1 && b.length <= BUFFER_CAP)).toBe(true);
@@ -350,10 +342,6 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
 });
 
 test('going online stores the first position once', async ({ app, backend }) => {
-  test.fail(
-    true,
-    "Tracker.start buffers the first-fix answer and the stream's first event, the same browser fix, as two points",
-  );
   await backend.post('settings', { location_seconds: 5 });
   await signIn(app);
   await app.getByTestId('online-card').click();

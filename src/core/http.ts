@@ -50,6 +50,9 @@ export interface HttpAnswer {
   body: unknown;
 }
 
+/** The web build; React Native has no document (and its fetch rewrites the URL for `cache`). */
+const IN_BROWSER = typeof document !== 'undefined';
+
 const JSON_TYPE = /^(application\/json|text\/json|[^\s;]*\+json)\s*(;|$)/i;
 
 function isJsonType(contentType: string | null): boolean {
@@ -99,6 +102,9 @@ export class HttpClient {
           headers,
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: abort.signal,
+          // Browsers queue a GET behind an unanswered GET of the same URL (the
+          // cache lock), so one hung poll would hold back every later one.
+          ...(IN_BROWSER ? { cache: 'no-store' as const } : {}),
         });
       } catch (e) {
         throw new HttpFailure('request failed', undefined, e);

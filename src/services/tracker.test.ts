@@ -281,6 +281,15 @@ describe('fixes', () => {
     expect(tracker._point(fakeFix({ time })).at).toBe(text);
   });
 
+  test("the first-fix answer and the stream's first event, the same fix, are one point", async () => {
+    const fix = fakeFix({ lat: 7, time: T0 + 1 });
+    fakes.location.nextPosition = fix;
+    await tracker.start(15);
+    fakes.location.emit({ ...fix });
+    fakes.location.emit(fakeFix({ lat: 7, time: T0 + 2 }));
+    expect(tracker._buf.map((p) => p.at)).toEqual([formatAt(T0 + 1), formatAt(T0 + 2)]);
+  });
+
   test('_point takes another time when given one', () => {
     expect(tracker._point(fakeFix(), T0).at).toBe('2024-05-01T09:00:00.000Z');
   });

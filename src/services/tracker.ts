@@ -208,7 +208,10 @@ export class Tracker {
 
   /** The position stream's handler: filter, publish, buffer, maybe upload. */
   _add(fix: Fix): void {
-    if (fix.accuracy > WORST_ACCURACY_M && this._last) return;
+    const last = this._last;
+    // The first-fix answer and the stream's first event can be the same fix.
+    if (last && fix.time === last.time && fix.lat === last.lat && fix.lng === last.lng) return;
+    if (fix.accuracy > WORST_ACCURACY_M && last) return;
     this._last = fix;
     this.position.value = fix;
     this._buf.push(this._point(fix));

@@ -229,6 +229,8 @@ function OnlineCard({ state, busy }: { state: DriverState; busy: boolean }) {
   const online = state.online;
 
   const toggle = async () => {
+    // Two taps can land before the redraw that disables the card.
+    if (state.busy) return;
     let message: string | undefined;
     try {
       message = await state.toggleOnline();

@@ -171,12 +171,16 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
   const share = clamp(countdown.left / countdown.total, 0, 1);
 
   const accept = useStableCallback(() => {
+    // Two taps can land before the redraw that disables the button.
+    if (state.busy) return;
     const orderId = view.order.id;
     if (!isInt(orderId)) return;
     const offerId = view.id;
     void runAndToast(mounted, () => state.act(() => Api.i.accept(offerId), 'الأوردر بقى معاك', orderId));
   });
   const decline = useStableCallback(() => {
+    // Two taps can land before the redraw that disables the button.
+    if (state.busy) return;
     const offerId = view.id;
     void runAndToast(mounted, () => state.act(() => Api.i.decline(offerId), 'اتحوّل لطيار تاني'));
   });

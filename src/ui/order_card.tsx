@@ -85,6 +85,8 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
 
   // The steps keep the record and id they started with, whatever rebuilds come meanwhile.
   const pickup = useStableCallback(async () => {
+    // Two taps can land before the redraw that disables the button.
+    if (state.busy) return;
     const { id, prepStatus } = order;
     if (prepStatus !== 'ready') {
       const yes = await confirmAction(
@@ -99,6 +101,8 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
   });
 
   const deliver = useStableCallback(async () => {
+    // Two taps can land before the redraw that disables the button.
+    if (state.busy) return;
     const { id, number, raw } = order;
     const amount = toCollect(raw);
     const yes =

@@ -47,6 +47,8 @@ function PoolCardView({
   const theme = useAppTheme();
   const mounted = useMounted();
   const claim = useStableCallback(() => {
+    // Two taps can land before the redraw that disables the button.
+    if (state.busy) return;
     const id = order.id;
     void runAndToast(mounted, () => state.act(() => Api.i.claim(id), 'الأوردر بقى معاك', id));
   });
