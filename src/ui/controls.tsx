@@ -133,84 +133,49 @@ export interface ButtonProps {
   testID?: string;
 }
 
-/** The main action: filled in the brand colour, radius 12, full width, at least 50 high. */
-export const FilledButton = memo(function FilledButton({
+/** One Paper button in the look of its mode; the label is also its accessibility label. */
+function AppButton({
+  mode,
   label,
   onPress,
   disabled,
   icon,
   style,
   testID,
-}: ButtonProps) {
-  const { filledButton } = useAppTheme().app;
+}: ButtonProps & { mode: 'contained' | 'outlined' | 'text' }) {
+  const { app } = useAppTheme();
+  const look = mode === 'contained' ? app.filledButton : mode === 'outlined' ? app.outlinedButton : undefined;
   return (
     <Button
-      mode="contained"
+      mode={mode}
       onPress={onPress}
       disabled={disabled}
       icon={icon}
-      style={[filledButton.style, style]}
-      contentStyle={filledButton.contentStyle}
-      labelStyle={filledButton.labelStyle}
+      textColor={mode === 'text' ? app.link : undefined}
+      style={look ? [look.style, style] : style}
+      contentStyle={look?.contentStyle}
+      labelStyle={look?.labelStyle}
       accessibilityLabel={label}
       testID={testID}
     >
       {label}
     </Button>
   );
+}
+
+/** The main action: filled in the brand colour, radius 12, full width, at least 50 high. */
+export const FilledButton = memo(function FilledButton(props: ButtonProps) {
+  return <AppButton mode="contained" {...props} />;
 });
 
 /** A secondary action: outlined, radius 12, full width, at least 46 high. */
-export const OutlinedButton = memo(function OutlinedButton({
-  label,
-  onPress,
-  disabled,
-  icon,
-  style,
-  testID,
-}: ButtonProps) {
-  const { outlinedButton } = useAppTheme().app;
-  return (
-    <Button
-      mode="outlined"
-      onPress={onPress}
-      disabled={disabled}
-      icon={icon}
-      style={[outlinedButton.style, style]}
-      contentStyle={outlinedButton.contentStyle}
-      labelStyle={outlinedButton.labelStyle}
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      {label}
-    </Button>
-  );
+export const OutlinedButton = memo(function OutlinedButton(props: ButtonProps) {
+  return <AppButton mode="outlined" {...props} />;
 });
 
 /** A quiet action drawn as text only, in the brand colour (a lighter tone of it in dark). */
-export const TextButton = memo(function TextButton({
-  label,
-  onPress,
-  disabled,
-  icon,
-  style,
-  testID,
-}: ButtonProps) {
-  const { link } = useAppTheme().app;
-  return (
-    <Button
-      mode="text"
-      onPress={onPress}
-      disabled={disabled}
-      icon={icon}
-      textColor={link}
-      style={style}
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      {label}
-    </Button>
-  );
+export const TextButton = memo(function TextButton(props: ButtonProps) {
+  return <AppButton mode="text" {...props} />;
 });
 
 export type TextFieldProps = Omit<TextInputProps, 'mode' | 'theme' | 'label'> & {
