@@ -13,27 +13,19 @@ import { AppCard, FilledButton, OutlinedButton, useStableCallback } from './cont
 import { arNum, cairo, money, toast, useAppTheme } from './theme';
 import {
   _lineText,
-  CardBoundary,
   cardStyles,
   collect,
   confirmAction,
-  FallbackCard,
   foldOfferLines,
-  readOrUndefined,
+  recordCard,
   runAndToast,
-  sameJson,
+  type RecordCardProps,
   stagePill,
   toCollect,
   useMounted,
 } from './widgets';
 
-export interface OrderCardProps {
-  /** An element of the feed's `mine`. */
-  record: JsonMap;
-  state: DriverState;
-  /** The driver state's `busy` flag at this rebuild. */
-  busy: boolean;
-}
+export type OrderCardProps = RecordCardProps;
 
 const LINK_FAILED = 'مش قادر أفتح الرابط ده';
 
@@ -192,23 +184,8 @@ const OrderLines = React.memo(
     a.blocks.every((x, i) => x.heading === b.blocks[i]!.heading && sameLines(x.lines, b.blocks[i]!.lines)),
 );
 
-function OrderCardContent({ record, state, busy }: OrderCardProps) {
-  const view = readOrUndefined(() => orderView(record));
-  if (!view) return <FallbackCard record={record} />;
-  return <OrderCardView view={view} state={state} busy={busy} />;
-}
-
 /** An own order; redrawn only when its record's content, the state or `busy` changes. */
-export const OrderCard = React.memo(
-  function OrderCard(props: OrderCardProps) {
-    return (
-      <CardBoundary record={props.record}>
-        <OrderCardContent {...props} />
-      </CardBoundary>
-    );
-  },
-  (a, b) => a.busy === b.busy && a.state === b.state && sameJson(a.record, b.record),
-);
+export const OrderCard = recordCard('OrderCard', orderView, OrderCardView);
 
 const styles = StyleSheet.create({
   name: { ...cairo(700), fontSize: 15, lineHeight: 24 },

@@ -1,5 +1,4 @@
 // One order of the branch pool: ready, untaken, claimable with one press.
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,25 +8,17 @@ import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, useStableCallback } from './controls';
 import { arNum, cairo, useAppTheme } from './theme';
 import {
-  CardBoundary,
   cardStyles,
   collect,
-  FallbackCard,
-  readOrUndefined,
+  recordCard,
   runAndToast,
-  sameJson,
+  type RecordCardProps,
   stagePill,
   toCollect,
   useMounted,
 } from './widgets';
 
-export interface PoolCardProps {
-  /** An element of the feed's `pool`. */
-  record: JsonMap;
-  state: DriverState;
-  /** The driver state's `busy` flag at this rebuild. */
-  busy: boolean;
-}
+export type PoolCardProps = RecordCardProps;
 
 function poolView(record: JsonMap) {
   const order = readOrder(record);
@@ -36,11 +27,11 @@ function poolView(record: JsonMap) {
 }
 
 function PoolCardView({
-  order,
+  view: order,
   state,
   busy,
 }: {
-  order: ReturnType<typeof poolView>;
+  view: ReturnType<typeof poolView>;
   state: DriverState;
   busy: boolean;
 }) {
@@ -68,23 +59,8 @@ function PoolCardView({
   );
 }
 
-function PoolCardContent({ record, state, busy }: PoolCardProps) {
-  const order = readOrUndefined(() => poolView(record));
-  if (!order) return <FallbackCard record={record} />;
-  return <PoolCardView order={order} state={state} busy={busy} />;
-}
-
 /** A pool order; redrawn only when its record's content, the state or `busy` changes. */
-export const PoolCard = React.memo(
-  function PoolCard(props: PoolCardProps) {
-    return (
-      <CardBoundary record={props.record}>
-        <PoolCardContent {...props} />
-      </CardBoundary>
-    );
-  },
-  (a, b) => a.busy === b.busy && a.state === b.state && sameJson(a.record, b.record),
-);
+export const PoolCard = recordCard('PoolCard', poolView, PoolCardView);
 
 const styles = StyleSheet.create({
   number: { ...cairo(800), fontSize: 16, lineHeight: 26 },

@@ -12,6 +12,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { isMap, isNum, MalformedFeed, readLine, textForm, type Json, type JsonMap } from '../core/feed';
 import { AppCard, FilledButton, TextButton } from './controls';
+import type { DriverState } from '../state/driver_state';
 import { arNum, cairo, money, toast, useAppTheme } from './theme';
 
 export { OfferCard } from './offer_card';
@@ -328,3 +329,41 @@ const styles = StyleSheet.create({
   pillLabel: { ...cairo(700), fontSize: 12, lineHeight: 19 },
   fallbackNumber: { fontSize: 16 },
 });
+
+/** What the home screen gives a card of one order record. */
+export interface RecordCardProps {
+  record: JsonMap;
+  state: DriverState;
+  /** The driver state's `busy` flag at this rebuild. */
+  busy: boolean;
+}
+
+/**
+ * A card of one order record: `read` takes the record apart (throwing on a
+ * type break) and `View` draws it. A record that breaks the type rules, or a
+ * card that fails to draw, shows the fallback card. The card is redrawn only
+ * when the record's content, the state or `busy` changes.
+ */
+export function recordCard<V>(
+  name: string,
+  read: (record: JsonMap) => V,
+  View: React.ComponentType<{ view: V; state: DriverState; busy: boolean }>,
+) {
+  function Content({ record, state, busy }: RecordCardProps) {
+    const view = readOrUndefined(() => read(record));
+    if (view === undefined) return <FallbackCard record={record} />;
+    return <View view={view} state={state} busy={busy} />;
+  }
+  const Card = React.memo(
+    function RecordCard(props: RecordCardProps) {
+      return (
+        <CardBoundary record={props.record}>
+          <Content {...props} />
+        </CardBoundary>
+      );
+    },
+    (a, b) => a.busy === b.busy && a.state === b.state && sameJson(a.record, b.record),
+  );
+  Card.displayName = name;
+  return Card;
+}
