@@ -3,7 +3,7 @@
 // the screen consistent; an action's 401/403 does not end the session (the feed
 // poll decides); `busy` always comes back; a double tap sends one request.
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, RIDER, type Backend } from './fixtures';
+import { test, expect, signIn, requestsTo, RIDER, type Backend } from './fixtures';
 
 const SERVER = 'السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.';
 const OFFLINE = 'مفيش اتصال بالإنترنت.';
@@ -38,18 +38,6 @@ const WORLD = {
   poll_seconds: POLL_S,
 };
 
-interface Received {
-  at: string;
-  endpoint: string;
-  path: string;
-  headers: Record<string, unknown>;
-  body: unknown;
-}
-
-async function requests(backend: Backend, endpoint: string): Promise<Received[]> {
-  return (await backend.get<{ requests: Received[] }>(`requests?endpoint=${endpoint}`)).requests;
-}
-
 async function fault(backend: Backend, endpoint: string, f: object): Promise<void> {
   await backend.post('faults', { endpoint, ...f });
 }
@@ -64,8 +52,8 @@ async function home(app: Page, backend: Backend): Promise<void> {
 
 /** Resolves once `n` more feed polls than now have reached the backend. */
 async function pollsPass(backend: Backend, n: number): Promise<void> {
-  const before = (await requests(backend, 'feed')).length;
-  await slow.poll(async () => (await requests(backend, 'feed')).length).toBeGreaterThanOrEqual(before + n);
+  const before = (await requestsTo(backend, 'feed')).length;
+  await slow.poll(async () => (await requestsTo(backend, 'feed')).length).toBeGreaterThanOrEqual(before + n);
 }
 
 const errorText = (app: Page, text: string) => app.getByText(text, { exact: true });
@@ -146,13 +134,13 @@ test.describe('slow polls', () => {
     const DELAY = 8000;
     await backend.control('DELETE', 'requests');
     await fault(backend, 'feed', { delay_ms: DELAY });
-    await slow.poll(async () => (await requests(backend, 'feed')).length).toBe(1);
+    await slow.poll(async () => (await requestsTo(backend, 'feed')).length).toBe(1);
     // While it hangs, the backend puts an offer in front of the rider.
     await backend.post('offer', { email: RIDER, expires_in: 120 });
     await slow(app.getByTestId('offer-card')).toBeVisible();
     // Two more polls after the slow one: everything is on screen, no error, no
     // spinner, the buttons are live.
-    await slow.poll(async () => (await requests(backend, 'feed')).length).toBeGreaterThanOrEqual(3);
+    await slow.poll(async () => (await requestsTo(backend, 'feed')).length).toBeGreaterThanOrEqual(3);
     await expect(app.getByTestId('offer-card')).toBeVisible();
     await expect(app.getByTestId('order-card-11')).toBeVisible();
     await expect(app.getByTestId('pool-card-12')).toBeVisible();
@@ -167,12 +155,12 @@ test.describe('slow polls', () => {
     const DELAY = 12_000;
     await backend.control('DELETE', 'requests');
     await fault(backend, 'feed', { delay_ms: DELAY });
-    await slow.poll(async () => (await requests(backend, 'feed')).length).toBe(1);
-    const hungAt = Date.parse((await requests(backend, 'feed'))[0]!.at);
+    await slow.poll(async () => (await requestsTo(backend, 'feed')).length).toBe(1);
+    const hungAt = Date.parse((await requestsTo(backend, 'feed'))[0]!.at);
     // The claim itself goes through; its re-poll must not wait for the hung poll.
     await app.getByRole('button', { name: CLAIM }).click();
     await expect(app.getByTestId('order-card-12')).toBeVisible({ timeout: DELAY + 5000 });
-    const feeds = await requests(backend, 'feed');
+    const feeds = await requestsTo(backend, 'feed');
     expect(feeds.length).toBeGreaterThanOrEqual(2);
     // The re-poll reached the backend while the hung poll was still unanswered.
     expect(Date.parse(feeds[1]!.at) - hungAt).toBeLessThan(DELAY);
@@ -206,16 +194,16 @@ test.describe("an action's 401/403 leaves the session to the feed poll", () => {
       await pollsPass(backend, 2);
       await expect(app.getByTestId('online-card')).toBeVisible();
       await expect(app.getByLabel('الإيميل', { exact: true })).toHaveCount(0);
-      const feeds = await requests(backend, 'feed');
+      const feeds = await requestsTo(backend, 'feed');
       expect(feeds.at(-1)?.headers.authorization).toMatch(/^Bearer \S+$/);
-      expect(await requests(backend, 'logout')).toHaveLength(0);
+      expect(await requestsTo(backend, 'logout')).toHaveLength(0);
 
       // The feed's own 401/403 ends the session; the login shows the backend's text.
       await fault(backend, 'feed', { status: c.status, message: c.feedMessage });
       await slow(app.getByLabel('الإيميل', { exact: true })).toBeVisible();
       await expect(app.getByText(c.feedMessage, { exact: true })).toBeVisible();
       // A 403 signs out at the backend first; a 401 does not.
-      expect(await requests(backend, 'logout')).toHaveLength(c.status === 403 ? 1 : 0);
+      expect(await requestsTo(backend, 'logout')).toHaveLength(c.status === 403 ? 1 : 0);
     });
   }
 });
@@ -266,7 +254,7 @@ test.describe('a double tap sends one request', () => {
       await button.dblclick();
       await expect(app.getByText(TAKEN, { exact: true })).toBeVisible();
       await pollsPass(backend, 1);
-      expect(await requests(backend, c.endpoint)).toHaveLength(1);
+      expect(await requestsTo(backend, c.endpoint)).toHaveLength(1);
     });
 
     test(`two taps within one event-loop turn on «${c.name}»`, async ({ app, backend }) => {
@@ -281,7 +269,7 @@ test.describe('a double tap sends one request', () => {
       });
       await expect(app.getByText(TAKEN, { exact: true })).toBeVisible();
       await pollsPass(backend, 1);
-      expect(await requests(backend, c.endpoint)).toHaveLength(1);
+      expect(await requestsTo(backend, c.endpoint)).toHaveLength(1);
     });
   }
 });

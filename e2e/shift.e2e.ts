@@ -13,7 +13,7 @@
 //
 // Run alone: node scripts/e2e.mjs e2e/shift.e2e.ts
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, RIDER, type Backend } from './fixtures';
+import { test, expect, signIn, requestsTo, RIDER, type Backend } from './fixtures';
 
 const SPEED = 80;
 const STEP_MS = 250; // one position every STEP_MS of real time
@@ -86,11 +86,6 @@ function positions(): [number, number][] {
 
 const key = (lat: number, lng: number) => `${lat.toFixed(7)},${lng.toFixed(7)}`;
 
-interface Received {
-  at: string;
-  headers: Record<string, unknown>;
-  body: unknown;
-}
 interface StoredPoint {
   lat: number;
   lng: number;
@@ -100,10 +95,6 @@ interface WorldState {
   riders: { email: string; delivered: number; cash_held: number; orders: number[] }[];
   orders: { id: number; payment: string; to_collect: number }[];
   offers: { id: number; rider: string | null; state: string }[];
-}
-
-async function requests(backend: Backend, endpoint: string): Promise<Received[]> {
-  return (await backend.get<{ requests: Received[] }>(`requests?endpoint=${endpoint}`)).requests;
 }
 
 const worldState = (backend: Backend) => backend.get<WorldState>('state');
@@ -265,7 +256,7 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
 
   // ---- the counts ----
   const points = await stored();
-  const sentBatches = (await requests(backend, 'location')).map(
+  const sentBatches = (await requestsTo(backend, 'location')).map(
     (r) => (r.body as { points?: StoredPoint[] } | null)?.points ?? [],
   );
   const sent = sentBatches.flat();
@@ -280,7 +271,7 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
   const accepted = offers.filter((o) => o.state === 'accepted').length;
   const delivered = [...toCollect].filter(([id]) => !end.orders.some((o) => o.id === id));
   const cash = delivered.reduce((sum, [, o]) => sum + (o.payment === 'cash' ? o.toCollect : 0), 0);
-  const token = (await requests(backend, 'feed')).at(-1)?.headers.authorization;
+  const token = (await requestsTo(backend, 'feed')).at(-1)?.headers.authorization;
   const feed = (await (
     await fetch(`${backend.url}/r/demo/api/v1/pos/driver/feed`, {
       headers: { Authorization: String(token), Accept: 'application/json' },
@@ -349,7 +340,7 @@ test('going online stores the first position once', async ({ app, backend }) => 
   // The start upload and one heartbeat later.
   const stored = async () => (await backend.get<{ points: StoredPoint[] }>(`points?email=${RIDER}`)).points;
   await expect
-    .poll(async () => (await requests(backend, 'location')).length, { timeout: 15_000 })
+    .poll(async () => (await requestsTo(backend, 'location')).length, { timeout: 15_000 })
     .toBeGreaterThanOrEqual(2);
   const ats = (await stored()).map((p) => p.at);
   expect(ats.length).toBeGreaterThanOrEqual(2);
