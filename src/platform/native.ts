@@ -6,17 +6,16 @@ import * as ExpoHaptics from 'expo-haptics';
 import * as ExpoLocation from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import * as ExpoSecureStore from 'expo-secure-store';
-import { AppState, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { appId } from '../settings';
 import { LOCATION_TASK, setLocationDispatcher, toFix } from './location_task';
+import { appLifecycle } from './lifecycle';
 import type {
   AlertSound,
-  AppLifecycle,
   Battery,
   Fix,
   Haptics,
-  LifecycleState,
   Links,
   Location,
   LocationPermission,
@@ -217,14 +216,6 @@ const links: Links = {
   },
 };
 
-const lifecycle: AppLifecycle = {
-  current: () => AppState.currentState as LifecycleState,
-  subscribe(listener) {
-    const sub = AppState.addEventListener('change', (state) => listener(state as LifecycleState));
-    return () => sub.remove();
-  },
-};
-
 export function createNativePlatform(): Platform {
   return {
     preferences,
@@ -235,6 +226,6 @@ export function createNativePlatform(): Platform {
     sound: createSound(),
     battery,
     links,
-    lifecycle,
+    lifecycle: appLifecycle,
   };
 }

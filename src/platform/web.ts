@@ -1,14 +1,12 @@
 // The platform services in a browser (demos and end-to-end tests).
 import { Asset } from 'expo-asset';
-import { AppState } from 'react-native';
 
+import { appLifecycle } from './lifecycle';
 import type {
   AlertSound,
-  AppLifecycle,
   Battery,
   Fix,
   Haptics,
-  LifecycleState,
   Links,
   Location,
   LocationPermission,
@@ -192,14 +190,6 @@ const links: Links = {
   },
 };
 
-const lifecycle: AppLifecycle = {
-  current: () => AppState.currentState as LifecycleState,
-  subscribe(listener) {
-    const sub = AppState.addEventListener('change', (state) => listener(state as LifecycleState));
-    return () => sub.remove();
-  },
-};
-
 export function createWebPlatform(): Platform {
   return {
     preferences: webPreferences,
@@ -210,6 +200,6 @@ export function createWebPlatform(): Platform {
     sound: createSound(),
     battery,
     links,
-    lifecycle,
+    lifecycle: appLifecycle,
   };
 }
