@@ -10,7 +10,7 @@
 import { platform } from '../platform';
 import { lockedBuild } from '../settings';
 
-type Stored = string | boolean;
+type Stored = string | boolean | readonly object[];
 
 const TOKEN = 'token';
 const API_URL = 'api_url';
@@ -19,6 +19,8 @@ const BRAND_PRIMARY = 'brand_primary';
 const BRAND_LOGO = 'brand_logo';
 const WAS_ONLINE = 'was_online';
 const BY_HOST = 'by_host';
+/** The tracker's unsent points, kept so that a killed run loses none. */
+const PENDING_POINTS = 'pending_points';
 
 function decode(raw: string): unknown {
   try {
@@ -138,6 +140,19 @@ export class Config {
 
   static setWasOnline(online: boolean): Promise<void> {
     return Config._write(WAS_ONLINE, online);
+  }
+
+  /** The unsent points an earlier run left, as stored (the tracker checks them). */
+  static get pendingPoints(): unknown {
+    return Config._values.get(PENDING_POINTS);
+  }
+
+  /** Keeps the tracker's unsent points; an empty list removes the key. */
+  static savePendingPoints(points: readonly object[]): Promise<void> {
+    if (points.length === 0) {
+      return Config._values.has(PENDING_POINTS) ? Config._remove(PENDING_POINTS) : Promise.resolve();
+    }
+    return Config._write(PENDING_POINTS, [...points]);
   }
 
   /** Forgets the token; the restaurant stays. */

@@ -5,7 +5,11 @@
 // Deadlines: the platform fetch has no separate connect time-out. One deadline
 // of connect + receive covers connecting, sending and waiting for the answer's
 // head; once the head is in, the receive deadline starts again for the body.
-// Either deadline aborts the request.
+// Either deadline aborts the request. Deadlines are kept on the monotonic clock
+// and also enforced on every wake (core/clock), since the platform fetch has
+// none of its own and JS timers may be paused in the background.
+
+import { atDeadline } from './clock';
 
 export interface Deadlines {
   connectMs: number;
@@ -93,7 +97,8 @@ export class HttpClient {
 
     const receiveMs = current(this._receive);
     const abort = new AbortController();
-    let timer = setTimeout(() => abort.abort(), current('connectMs') + receiveMs);
+    const stop = () => abort.abort();
+    let cancel = atDeadline(current('connectMs') + receiveMs, stop);
     try {
       let res: Response;
       try {
@@ -109,8 +114,8 @@ export class HttpClient {
       } catch (e) {
         throw new HttpFailure('request failed', undefined, e);
       }
-      clearTimeout(timer);
-      timer = setTimeout(() => abort.abort(), receiveMs);
+      cancel();
+      cancel = atDeadline(receiveMs, stop);
 
       let text: string;
       try {
@@ -135,7 +140,7 @@ export class HttpClient {
       if (status >= 500) throw new HttpFailure(`server answered ${status}`, { status, body: decoded });
       return { status, body: decoded };
     } finally {
-      clearTimeout(timer);
+      cancel();
     }
   }
 }

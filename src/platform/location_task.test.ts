@@ -52,7 +52,7 @@ test('the task is defined on import; updates left over from an earlier run are e
 test('every location of a batch goes to the current handler as a fix; errors go to onError', async () => {
   const fixes: Fix[] = [];
   const errors: unknown[] = [];
-  setLocationDispatcher({ onFix: (f) => fixes.push(f), onError: (e) => errors.push(e) });
+  setLocationDispatcher({ onFix: (f) => void fixes.push(f), onError: (e) => void errors.push(e) });
   await run({ locations: [location(1, 5, 1000.25), location(2, null, 2000)] });
   await run(undefined, { code: 1, message: 'off' });
   expect(fixes).toEqual([

@@ -100,7 +100,9 @@ const location: Location = {
     try {
       await ExpoLocation.startLocationUpdatesAsync(LOCATION_TASK, {
         accuracy: ExpoLocation.Accuracy.High,
-        distanceInterval: settings.distanceFilterM,
+        // No native distance filter (see StreamSettings): a still phone keeps
+        // delivering at the interval, and the tracker filters by distance.
+        distanceInterval: 0,
         timeInterval: settings.intervalMs,
         pausesUpdatesAutomatically: false,
         foregroundService: {

@@ -35,6 +35,11 @@ export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
 export interface StreamSettings {
   accuracy: 'high';
+  /**
+   * The tracker's distance filter. The ports do not apply it: a phone lying
+   * still must go on delivering fixes at the interval, since in the Android
+   * background those events are what drives the heartbeat and the polls.
+   */
   distanceFilterM: number;
   intervalMs: number;
   notificationTitle: string;
@@ -53,13 +58,15 @@ export interface Location {
   /** One current fix; rejects on failure or when `limitMs` passes (the request is then cancelled). */
   currentPosition(limitMs: number): Promise<Fix>;
   /**
-   * Opens the position stream. On Android it runs as a foreground service that
-   * keeps delivering while the app is in the background.
+   * Opens the position stream, every fix at the interval. On Android it runs
+   * as a foreground service that keeps delivering while the app is in the
+   * background; the handlers' promises cover the work an event started, and
+   * the platform keeps the app awake until they settle.
    */
   watch(
     settings: StreamSettings,
-    onFix: (fix: Fix) => void,
-    onError: (error: unknown) => void,
+    onFix: (fix: Fix) => Promise<void> | void,
+    onError: (error: unknown) => Promise<void> | void,
   ): Promise<Subscription>;
 }
 

@@ -1,6 +1,6 @@
 // The browser implementations against small stand-ins of the browser APIs.
 import type { Fix } from './types';
-import { createWebPlatform, distanceM } from './web';
+import { createWebPlatform } from './web';
 
 jest.mock('react-native', () => ({
   AppState: { currentState: 'active', addEventListener: () => ({ remove() {} }) },
@@ -125,7 +125,7 @@ test('current position: a fix with an unknown heading as null, or a failure once
   }
 });
 
-test('the stream passes a fix on only after the distance filter, reports errors and stops on cancel', async () => {
+test('the stream passes every fix on (the tracker filters), reports errors and stops on cancel', async () => {
   const fixes: Fix[] = [];
   const errors: unknown[] = [];
   const settings = {
@@ -138,34 +138,22 @@ test('the stream passes a fix on only after the distance filter, reports errors 
   };
   const sub = await web().location.watch(
     settings,
-    (f) => fixes.push(f),
-    (e) => errors.push(e),
+    (f) => void fixes.push(f),
+    (e) => void errors.push(e),
   );
   const [watcher] = [...geo.watchers.values()];
   watcher!.ok(position(30, 31));
-  watcher!.ok(position(30.0001, 31)); // about 11 m
-  watcher!.ok(position(30.0002, 31, 90)); // about 22 m from the last one passed on
+  watcher!.ok(position(30.0001, 31));
+  watcher!.ok(position(30.0002, 31, 90));
   watcher!.fail({ code: 2 });
   expect(fixes.map((f) => [f.lat, f.heading])).toEqual([
     [30, null],
+    [30.0001, null],
     [30.0002, 90],
   ]);
   expect(errors).toEqual([{ code: 2 }]);
   await sub.cancel();
   expect(geo.watchers.size).toBe(0);
-});
-
-test('distance in metres', () => {
-  const at = (lat: number, lng: number): Fix => ({
-    lat,
-    lng,
-    accuracy: 1,
-    speed: null,
-    heading: null,
-    time: 0,
-  });
-  expect(distanceM(at(30, 31), at(30, 31))).toBe(0);
-  expect(distanceM(at(30, 31), at(31, 31))).toBeCloseTo(111195, -1);
 });
 
 test.each([

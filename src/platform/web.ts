@@ -54,15 +54,6 @@ export function fixOf(position: GeolocationPosition): Fix {
   };
 }
 
-/** Great-circle distance in metres. */
-export function distanceM(a: Fix, b: Fix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 function getPosition(options: PositionOptions): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject, options));
 }
@@ -110,18 +101,11 @@ export const webLocation: Location = {
     });
   },
 
-  async watch(settings: StreamSettings, onFix, onError): Promise<Subscription> {
-    // Browsers know no distance filter: a fix is passed on only after the
-    // given movement. (There is no notification: a page cannot run a
-    // foreground service.)
-    let last: Fix | undefined;
+  async watch(_settings: StreamSettings, onFix, onError): Promise<Subscription> {
+    // Every fix is passed on: the tracker applies the distance filter. (There
+    // is no notification: a page cannot run a foreground service.)
     const id = navigator.geolocation.watchPosition(
-      (p) => {
-        const fix = fixOf(p);
-        if (last && distanceM(last, fix) < settings.distanceFilterM) return;
-        last = fix;
-        onFix(fix);
-      },
+      (p) => onFix(fixOf(p)),
       (e) => onError(e),
       { enableHighAccuracy: true, maximumAge: 0 },
     );

@@ -286,7 +286,7 @@ describe('fixes', () => {
     fakes.location.nextPosition = fix;
     await tracker.start(15);
     fakes.location.emit({ ...fix });
-    fakes.location.emit(fakeFix({ lat: 7, time: T0 + 2 }));
+    fakes.location.emit(fakeFix({ lat: 7.001, time: T0 + 2 }));
     expect(tracker._buf.map((p) => p.at)).toEqual([formatAt(T0 + 1), formatAt(T0 + 2)]);
   });
 
@@ -422,7 +422,7 @@ describe('heartbeat', () => {
   test('in the background stream events drive the heartbeat, at most once per period, and wake listeners', async () => {
     await tracker.start(15);
     let wakes = 0;
-    const off = tracker.addWakeListener(() => wakes++);
+    const off = tracker.addWakeListener(() => void wakes++);
     // timers frozen (the app is in the background); a fix every 5 s of clock time
     for (let i = 1; i <= 12; i++) {
       jest.setSystemTime(T0 + i * 5000);

@@ -1,10 +1,20 @@
 // Streams the phone's position to the backend while the rider is online:
 // filters fixes by accuracy, keeps a bounded buffer of point records and
 // uploads it in batches (at 20 points, on every heartbeat, once at start).
+//
+// On Android the stream keeps delivering in the background, where JS timers
+// are paused: every stream event also drives the heartbeat (and, through the
+// wake listeners, the feed poll), and its handler awaits the work it started.
+// So that a phone lying still keeps delivering events, the platform is asked
+// for no distance filter; the 15 m filter is applied here. Periods are
+// measured on the monotonic clock. The buffer is kept in the preferences as
+// it changes, so points of a run that was killed go with the next start.
 import { Api, ApiError } from '../core/api';
+import { fireOverdue, monotonicNow } from '../core/clock';
+import { Config } from '../core/config';
 import { ValueNotifier } from '../core/observable';
-import { platform } from '../platform';
 import { every } from '../core/timer';
+import { platform } from '../platform';
 import type { Battery, Fix, StreamSettings, Subscription } from '../platform/types';
 
 /** One location point as uploaded; members in this order. */
@@ -28,6 +38,35 @@ const UPLOAD_AT = 20;
 const FIRST_FIX_LIMIT_MS = 15000;
 /** Heartbeat period used when the backend asks for less than one second (zero, negative or nonsense). */
 const FALLBACK_HEARTBEAT_S = 5;
+/** A fix nearer than this to the last one passed on is not a new point. */
+const DISTANCE_FILTER_M = 15;
+/** The buffer is written to the preferences at most this often while it changes. */
+const PERSIST_EVERY_MS = 10_000;
+
+/** Great-circle distance in metres. */
+export function distanceM(a: Fix, b: Fix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Point records as stored by an earlier run; anything else is dropped. */
+function storedPoints(raw: unknown): PointRecord[] {
+  if (!Array.isArray(raw)) return [];
+  return raw.filter(
+    (p): p is PointRecord =>
+      typeof p === 'object' &&
+      p !== null &&
+      isNum(p.lat) &&
+      isNum(p.lng) &&
+      isNum(p.accuracy) &&
+      typeof p.at === 'string',
+  );
+}
 
 /**
  * UTC ISO-8601 with milliseconds, plus three digits of microseconds when they
@@ -82,10 +121,17 @@ export class Tracker {
   /** Bumped by every `start` and `stop`; work begun under an older value is stale. */
   private _session = 0;
   private _periodMs = 0;
-  /** When the last heartbeat ran (Date.now()). */
+  /** When the last heartbeat ran (monotonic ms). */
   private _beatAt = 0;
-  private _wakeListeners = new Set<() => void>();
+  private _wakeListeners = new Set<() => Promise<void> | void>();
   private _starting: Promise<void> | undefined;
+  /** The upload in flight, for a stream event to wait on. */
+  private _upload: Promise<void> | undefined;
+  /** The last stream fix that passed the distance filter. */
+  private _passed: Fix | undefined;
+  /** When the buffer was last written to the preferences (monotonic ms); a change not yet written. */
+  private _savedAt = Number.NEGATIVE_INFINITY;
+  private _unsaved = false;
 
   get running(): boolean {
     return this._sub !== undefined;
@@ -128,10 +174,17 @@ export class Tracker {
     }
     this._sub = sub;
     this._starting = undefined; // running from here on
+    this._passed = undefined;
+    // Points an earlier run left unsent (it was killed while online) go first.
+    const left = storedPoints(Config.pendingPoints);
+    if (left.length > 0) this._buf = [...left, ...this._buf].slice(-MAX_BUFFER);
 
     try {
       const fix = await platform.location.currentPosition(FIRST_FIX_LIMIT_MS);
-      if (session === this._session) this._add(fix);
+      if (session === this._session) {
+        this._passed ??= fix;
+        this._add(fix);
+      }
     } catch {
       // no first fix: the stream will deliver one
     }
@@ -139,7 +192,7 @@ export class Tracker {
 
     const period = Number.isFinite(seconds) && seconds >= 1 ? seconds : FALLBACK_HEARTBEAT_S;
     this._periodMs = period * 1000;
-    this._beatAt = Date.now();
+    this._beatAt = monotonicNow();
     this._timer = every(this._periodMs, () => this._onTimerTick());
     void this.flush();
   }
@@ -157,6 +210,7 @@ export class Tracker {
       this._timer = undefined;
     }
     this._buf = [];
+    this._save(true);
     await sub?.cancel().catch(() => undefined);
   }
 
@@ -165,7 +219,7 @@ export class Tracker {
    * background, where JS timers are paused on Android). Returns the
    * function that unsubscribes.
    */
-  addWakeListener(listener: () => void): () => void {
+  addWakeListener(listener: () => Promise<void> | void): () => void {
     this._wakeListeners.add(listener);
     return () => {
       this._wakeListeners.delete(listener);
@@ -173,23 +227,36 @@ export class Tracker {
   }
 
   /** Uploads the buffer; with `heartbeat`, sends the last position when nothing is buffered. */
-  async flush(heartbeat = false): Promise<void> {
-    if (this._sending || !this.running) return;
-    if (this._buf.length === 0 && heartbeat && this._last)
+  flush(heartbeat = false): Promise<void> {
+    if (this._sending || !this.running) return Promise.resolve();
+    if (this._buf.length === 0 && heartbeat && this._last) {
       this._buf.push(this._point(this._last, Date.now()));
-    if (this._buf.length === 0) return;
-
+      this._save();
+    }
+    if (this._buf.length === 0) return Promise.resolve();
     this._sending = true;
+    const upload = this._send().finally(() => {
+      this._sending = false;
+      this._upload = undefined;
+    });
+    this._upload = upload;
+    return upload;
+  }
+
+  private async _send(): Promise<void> {
     const session = this._session;
     const batch = [...this._buf];
     try {
-      try {
-        const level = await this._battery.level();
-        const lastPoint = batch[batch.length - 1];
-        if (lastPoint && level >= 0) lastPoint.battery = level;
-      } catch {
-        // battery unreadable: the batch goes without it
-      }
+      const level = await this._battery.level();
+      const lastPoint = batch[batch.length - 1];
+      if (lastPoint && level >= 0) lastPoint.battery = level;
+    } catch {
+      // battery unreadable: the batch goes without it
+    }
+    // Stopped while the level was read: the batch belongs to a closed session
+    // and must not go out, perhaps under a new rider's token.
+    if (session !== this._session) return;
+    try {
       await Api.i.sendPoints(batch);
       // Remove exactly the points that were sent. Counting from the front
       // would also drop unsent points when the cap pushed sent ones out
@@ -201,9 +268,8 @@ export class Tracker {
         this._buf = []; // refused for good
       }
       // any other failure keeps the points for the next attempt
-    } finally {
-      this._sending = false;
     }
+    if (session === this._session) this._save();
   }
 
   /** The position stream's handler: filter, publish, buffer, maybe upload. */
@@ -216,7 +282,23 @@ export class Tracker {
     this.position.value = fix;
     this._buf.push(this._point(fix));
     if (this._buf.length > MAX_BUFFER) this._buf.splice(0, this._buf.length - MAX_BUFFER);
+    this._save();
     if (this._buf.length >= UPLOAD_AT) void this.flush();
+  }
+
+  /**
+   * Writes the buffer to the preferences: at once with `now`, else at most
+   * once per PERSIST_EVERY_MS; a change inside that time is written by the
+   * next stream event or heartbeat tick. An empty buffer removes the stored copy.
+   */
+  private _save(now = false): void {
+    if (!now && monotonicNow() - this._savedAt < PERSIST_EVERY_MS) {
+      this._unsaved = true;
+      return;
+    }
+    this._unsaved = false;
+    this._savedAt = monotonicNow();
+    void Config.savePendingPoints(this._buf);
   }
 
   /** The point record of a fix; `at` (ms since the epoch) defaults to the fix's own time. */
@@ -234,7 +316,7 @@ export class Tracker {
   _settings(): StreamSettings {
     return {
       accuracy: 'high',
-      distanceFilterM: 15,
+      distanceFilterM: DISTANCE_FILTER_M,
       intervalMs: 10000,
       notificationTitle: 'جاهز للشغل',
       notificationBody: 'بنبعت موقعك للمطعم عشان الأوردرات القريبة توصلك',
@@ -243,28 +325,47 @@ export class Tracker {
   }
 
   private _onTimerTick(): void {
+    if (this._unsaved) this._save();
     // A tick that comes right after a stream-driven heartbeat (timers resuming
     // when the app returns to the foreground) is skipped.
-    if (Date.now() - this._beatAt >= this._periodMs / 2) this._beat();
+    if (monotonicNow() - this._beatAt >= this._periodMs / 2) this._beat();
   }
 
   private _beat(): void {
-    this._beatAt = Date.now();
+    this._beatAt = monotonicNow();
     void this.flush(true);
   }
 
-  private _onStreamEvent(session: number, fix: Fix | undefined): void {
-    if (session !== this._session) return; // a late event of a closed stream
-    if (fix) this._add(fix); // stream errors are ignored
+  /** A fix from the stream: a new point only after DISTANCE_FILTER_M of movement. */
+  private _fromStream(fix: Fix): void {
+    if (this._passed && distanceM(this._passed, fix) < DISTANCE_FILTER_M) return;
+    this._passed = fix;
+    this._add(fix);
+  }
+
+  /**
+   * Every stream event: the fix, the heartbeat when its period has passed,
+   * the wake listeners. Resolves when the work it started (or found in
+   * flight) is done, so that the platform keeps the app awake for it.
+   */
+  _onStreamEvent(session: number, fix: Fix | undefined): Promise<void> {
+    fireOverdue(); // deadlines whose timers were paused
+    if (session !== this._session) return Promise.resolve(); // a late event of a closed stream
+    if (fix) this._fromStream(fix); // stream errors are ignored
     // Heartbeat from the stream, throttled to the period: in the background
     // the timer is paused while the location task keeps delivering.
-    if (this._timer !== undefined && Date.now() - this._beatAt >= this._periodMs) this._beat();
+    if (this._timer !== undefined && monotonicNow() - this._beatAt >= this._periodMs) this._beat();
+    if (this._unsaved) this._save();
+    const work: Promise<unknown>[] = [];
+    if (this._upload) work.push(this._upload);
     for (const listener of [...this._wakeListeners]) {
       try {
-        listener();
+        const started = listener();
+        if (started) work.push(started);
       } catch {
         // a listener's failure is its own business
       }
     }
+    return Promise.allSettled(work).then(() => undefined);
   }
 }

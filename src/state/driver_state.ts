@@ -26,6 +26,7 @@ import {
   type Json,
   type JsonMap,
 } from '../core/feed';
+import { monotonicNow } from '../core/clock';
 import { Listenable } from '../core/observable';
 import { every } from '../core/timer';
 import { platform } from '../platform';
@@ -65,8 +66,18 @@ export class DriverState extends Listenable {
   private _stale = false;
   private _unsubscribeLifecycle: () => void;
   private _dropWake: (() => void) | undefined;
-  /** Date.now() when the last poll was started; throttles background polls. */
+  /** When the last poll was sent (monotonic ms); throttles background polls. */
   private _lastPollAt = Number.NEGATIVE_INFINITY;
+  /** The poll in flight: one at a time, later callers join it. */
+  private _inFlight: Promise<void> | undefined;
+  /** A poll queued behind the one in flight, for callers that need a newer answer. */
+  private _queued: Promise<void> | undefined;
+  /** Numbers the polls as they are sent. */
+  private _pollSeq = 0;
+  /** Orders taken through `act`, with the number of the last poll sent before the act. */
+  private _taken = new Map<number, number>();
+  /** An online switch is on its way, from the first tap. */
+  private _switching = false;
 
   constructor() {
     super();
@@ -135,22 +146,51 @@ export class DriverState extends Listenable {
     this._schedule();
   }
 
-  /** One feed poll. Never fails for backend errors; notifies the listeners once. */
-  async refresh(): Promise<void> {
-    if (this._stale) return;
-    this._lastPollAt = Date.now();
+  /**
+   * One feed poll. Never fails for backend errors; notifies the listeners
+   * once. One poll is in flight at a time: a call while one is waiting for the
+   * backend joins it (a timer tick, the return to the foreground and a
+   * location event that coincide make one request).
+   */
+  refresh(): Promise<void> {
+    if (this._stale) return Promise.resolve();
+    return this._inFlight ?? this._poll();
+  }
+
+  /** A poll sent after this call: after an action, the answer must show its effect. */
+  private _refreshAfter(): Promise<void> {
+    if (this._stale) return Promise.resolve();
+    const inFlight = this._inFlight;
+    if (!inFlight) return this._poll();
+    this._queued ??= inFlight.then(() => {
+      this._queued = undefined;
+      return this.refresh();
+    });
+    return this._queued;
+  }
+
+  private _poll(): Promise<void> {
+    const poll = this._fetchAndTake(++this._pollSeq);
+    this._inFlight = poll;
+    return poll;
+  }
+
+  private async _fetchAndTake(seq: number): Promise<void> {
+    this._lastPollAt = monotonicNow();
     let doc: JsonMap;
     try {
       doc = await Api.i.feed();
     } catch (e) {
+      this._inFlight = undefined;
       if (this._stale) return;
       await this._pollFailed(e);
       this.notifyListeners();
       return;
     }
+    this._inFlight = undefined; // answered: the next caller sends a new poll
     if (this._stale) return;
     try {
-      this._take(doc);
+      this._take(doc, seq);
     } catch {
       this.error = FEED_UNUSABLE;
     }
@@ -158,9 +198,9 @@ export class DriverState extends Listenable {
   }
 
   /** Examines and stores a fresh document; a type break throws and leaves the rest undone. */
-  private _take(doc: JsonMap): void {
+  private _take(doc: JsonMap, seq: number): void {
     this.error = undefined;
-    this._detectNew(doc);
+    this._detectNew(doc, seq);
     this.feed = doc;
     this.online = driverOnlineOf(doc);
     const seconds = pollSecondsOf(doc);
@@ -192,11 +232,15 @@ export class DriverState extends Listenable {
     });
   }
 
-  /** A location event while the app is not in the foreground: poll, at most once per period. */
-  private _onWake(): void {
-    if (this._stale || platform.lifecycle.current() === 'active') return;
-    if (Date.now() - this._lastPollAt < this._pollSeconds * 1000) return;
-    this.refresh().catch(() => undefined);
+  /**
+   * A location event while the app is not in the foreground: poll, at most
+   * once per period. Returns the poll, for the event to wait on.
+   */
+  private _onWake(): Promise<void> | undefined {
+    if (this._stale || platform.lifecycle.current() === 'active') return undefined;
+    if (this._inFlight) return this._inFlight;
+    if (monotonicNow() - this._lastPollAt < this._pollSeconds * 1000) return undefined;
+    return this.refresh();
   }
 
   /** Stops polling and the tracker, stores `was_online` false and forgets the token. Does not notify. */
@@ -235,9 +279,12 @@ export class DriverState extends Listenable {
    * Compares a fresh document with the last examined one and rings for a new
    * offer and for new own orders. The first document only records. Throws
    * before any change when a new offer lacks its order, and after the offer
-   * steps when a `mine` element breaks its type.
+   * steps when a `mine` element breaks its type. `seq` is the number of the
+   * poll that brought the document: an order taken through `act` stays known
+   * until a poll sent after the act has answered, so an older answer that
+   * lacks it cannot make it ring as new.
    */
-  _detectNew(doc: JsonMap): void {
+  _detectNew(doc: JsonMap, seq = this._pollSeq): void {
     const offerId = offerIdOf(doc);
     if (offerId !== undefined && offerId !== this._lastOfferId && !this._firstLoad) {
       const order = offerOf(doc)?.order;
@@ -248,7 +295,8 @@ export class DriverState extends Listenable {
 
     const ids = new Set(mineIdsOf(doc));
     let fresh = 0;
-    for (const id of ids) if (!this._knownMine.has(id)) fresh++;
+    for (const id of ids) if (!this._knownMine.has(id) && !this._taken.has(id)) fresh++;
+    for (const [id, before] of this._taken) if (seq > before) this._taken.delete(id);
     if (fresh > 0 && !this._firstLoad) {
       void Alerts.i.ring(NEW_MINE_TITLE, fresh === 1 ? ONE_NEW_MINE : `${fresh}${SOME_NEW_MINE}`);
     }
@@ -263,6 +311,18 @@ export class DriverState extends Listenable {
    * tracker. Returns a message for the rider, or undefined on success.
    */
   async toggleOnline(): Promise<string | undefined> {
+    // A second tap while the first is still waiting (for a permission answer,
+    // before `busy` is shown) sends nothing.
+    if (this._switching) return undefined;
+    this._switching = true;
+    try {
+      return await this._toggleOnline();
+    } finally {
+      this._switching = false;
+    }
+  }
+
+  private async _toggleOnline(): Promise<string | undefined> {
     const wanted = !this.online;
     if (wanted) {
       const refusal = await Tracker.ensurePermission();
@@ -286,7 +346,7 @@ export class DriverState extends Listenable {
       if (this._stale) return undefined;
       if (confirmed) await Tracker.i.start(this._locSeconds);
       else await Tracker.i.stop();
-      await this.refresh();
+      await this._refreshAfter();
       return undefined;
     } finally {
       this.busy = false;
@@ -308,11 +368,14 @@ export class DriverState extends Listenable {
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
         // Show what the backend holds now.
-        await this.refresh();
+        await this._refreshAfter();
         return e.message;
       }
-      if (acceptedOrder !== undefined && !this._stale) this._knownMine.add(acceptedOrder);
-      await this.refresh();
+      if (acceptedOrder !== undefined && !this._stale) {
+        this._knownMine.add(acceptedOrder);
+        this._taken.set(acceptedOrder, this._pollSeq);
+      }
+      await this._refreshAfter();
       return successMessage;
     } finally {
       this.busy = false;

@@ -1,0 +1,84 @@
+// Time for periods and deadlines.
+//
+// `monotonicNow` never goes back: a step of the phone's clock (the rider
+// setting it, a network time correction) can neither silence a period nor
+// hold a deadline off. It advances by the larger of the steady clock's and the
+// wall clock's progress since the last reading, because Android's steady clock
+// stops while the CPU sleeps between location events, and that time must
+// still count.
+//
+// Deadlines: JS timers do not fire on Android while the app is in the
+// background (except while a location event is being handled), so a deadline
+// set with a timer alone may never fire there. `atDeadline` also registers the
+// deadline here, and `fireOverdue`, run on every location event, fires those
+// that have passed.
+
+import { MAX_TIMER_MS } from './timer';
+
+const steady: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+
+let lastSteady = steady();
+let lastWall = Date.now();
+let elapsed = 0;
+
+/** Milliseconds on a clock that never goes back; only differences mean anything. */
+export function monotonicNow(): number {
+  const s = steady();
+  const w = Date.now();
+  elapsed += Math.max(0, s - lastSteady, w - lastWall);
+  lastSteady = s;
+  lastWall = w;
+  return elapsed;
+}
+
+interface Deadline {
+  at: number;
+  fire: () => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const pending = new Set<Deadline>();
+
+/**
+ * Runs `fire` once, `ms` from now: by a timer where timers run, or at the
+ * first `fireOverdue` after the time has passed. Returns the cancel function.
+ */
+export function atDeadline(ms: number, fire: () => void): () => void {
+  const deadline: Deadline = {
+    at: monotonicNow() + ms,
+    fire,
+    timer: setTimeout(() => run(deadline), Math.min(ms, MAX_TIMER_MS)),
+  };
+  pending.add(deadline);
+  return () => {
+    clearTimeout(deadline.timer);
+    pending.delete(deadline);
+  };
+}
+
+function run(deadline: Deadline): void {
+  if (!pending.delete(deadline)) return;
+  clearTimeout(deadline.timer);
+  deadline.fire();
+}
+
+/** Fires every deadline that has passed. Called on each wake of the app. */
+export function fireOverdue(): void {
+  const now = monotonicNow();
+  for (const deadline of [...pending]) if (deadline.at <= now) run(deadline);
+}
+
+/** Resolves when `work` settles or `ms` have passed, whichever is first; never rejects. */
+export function capped(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const cancel = atDeadline(ms, resolve);
+    const done = () => {
+      cancel();
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
