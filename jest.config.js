@@ -34,10 +34,20 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.android\\.test\\.'],
       setupFilesAfterEnv: ['<rootDir>/src/ui/test_setup.ts'],
       transformIgnorePatterns: [`/node_modules/(?!(${nativeModules.join('|')}))`],
       // The map view is a platform component: screen tests use its small fake.
       moduleNameMapper: { '^\\./map_view$': '<rootDir>/src/ui/map_view.fake.tsx' },
+    },
+    {
+      // The Android-only paths (entry, location task, session owner) against
+      // the model of how Android behaves, in src/android/.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/android/setup.ts'],
+      transformIgnorePatterns: [`/node_modules/(?!(${nativeModules.join('|')}))`],
     },
   ],
 };

@@ -1,24 +1,28 @@
-// Start-up and the root view. `main` prepares the platform, right to left and
-// the fonts, loads the stored keys and the alerter, then registers DriverApp,
-// which shows one of three stages (gate, login, home) and owns the driver
-// state of the home stage.
+// Start-up and the root view. `main` registers the app's root component at
+// once (Android runs it as soon as the bundle has executed), then prepares the
+// platform, right to left and the fonts, loads the stored keys and the
+// alerter; the splash screen stays up until then. DriverApp shows one of three
+// stages (gate, login, home); the driver state of the home stage is held by
+// the session owner, so that it outlives a view Android destroys.
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Dimensions, I18nManager, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { Config } from './core/config';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import type { Platform as Services } from './platform/types';
 import { Alerts } from './services/alerts';
-import { DriverState } from './state/driver_state';
+import type { DriverState } from './state/driver_state';
+import { Session } from './state/session';
 import { paperSettings } from './ui/controls';
 import { GateScreen } from './ui/gate_screen';
 import { HomeScreen } from './ui/home_screen';
@@ -65,15 +69,47 @@ export async function prepare(createPlatform: () => Services): Promise<void> {
   await loadFonts();
 }
 
+let started: Promise<void> | undefined;
+let ready = false;
+
 /**
- * The program. The entry hands over the platform's services (native or web:
- * `platform/impl`), so that this module loads without them, as in tests.
+ * The program. The root component is registered before anything is awaited:
+ * Android runs "main" as soon as the bundle has executed, and a bundle started
+ * for a background location event runs this too, without a screen. The entry
+ * hands over the platform's services (native or web: `platform/impl`), so that
+ * this module loads without them, as in tests.
  */
-export async function main(createPlatform: () => Services): Promise<void> {
+export function main(createPlatform: () => Services): Promise<void> {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  registerRootComponent(App);
+  started ??= startUp(createPlatform);
+  return started;
+}
+
+/** The start-up steps, in order; then updates a killed run left are handled. */
+async function startUp(createPlatform: () => Services): Promise<void> {
   await prepare(createPlatform);
+  platform.location.onOrphanedUpdates(async () => {
+    await started;
+    await Session.afterKilled();
+  });
   await Config.load();
   await Alerts.i.init();
-  registerRootComponent(DriverApp);
+  ready = true;
+}
+
+/** The registered root: nothing (the splash screen stays) until start-up has finished, then DriverApp. */
+export function App() {
+  const [shown, setShown] = useState(ready);
+  useEffect(() => {
+    if (!shown) void started?.finally(() => setShown(true));
+  }, [shown]);
+  if (!shown) return null;
+  return (
+    <View style={styles.root} onLayout={() => void SplashScreen.hideAsync().catch(() => undefined)}>
+      <DriverApp />
+    </View>
+  );
 }
 
 /** The stage the stored keys call for. */
@@ -95,34 +131,32 @@ type RootState =
   /** The home stage owns one driver state for as long as it lasts. */
   | { stage: 'home'; driver: DriverState };
 
-/** The state after switching to `stage`: a driver state is disposed on leaving home, created on entering it. */
-function entering(stage: _Stage, notice: string | undefined, from: RootState | undefined): RootState {
-  const held = from?.stage === 'home' ? from.driver : undefined;
-  if (stage === 'home') return { stage, driver: held ?? new DriverState() };
-  held?.dispose();
+/**
+ * The state after switching to `stage`: the held driver state is closed on
+ * leaving home; entering home takes the held one back or opens a new one.
+ */
+function entering(stage: _Stage, notice: string | undefined): RootState {
+  if (stage === 'home') return { stage, driver: Session.open() };
+  Session.close();
   return { stage, notice };
 }
 
+/** The first state of a view: a session that ended while no view was shown hands on its notice. */
+function firstState(): RootState {
+  return entering(firstStage(), Session.endNotice);
+}
+
 export function DriverApp() {
-  const [root, setRoot] = useState<RootState>(() => entering(firstStage(), undefined, undefined));
-  // The state as last set, for callbacks that run between renders.
-  const current = useRef(root);
+  const [root, setRoot] = useState<RootState>(firstState);
   const scheme = useColorScheme();
 
   const _go = useCallback((stage: _Stage, notice?: string) => {
-    const next = entering(stage, notice, current.current);
-    current.current = next;
-    setRoot(next);
+    setRoot(entering(stage, notice));
   }, []);
 
-  // The root view's last word on its driver state when the app goes away.
-  useEffect(
-    () => () => {
-      const last = current.current;
-      if (last.stage === 'home') last.driver.dispose();
-    },
-    [],
-  );
+  // The view goes away (on Android, the rider swiped the app away): the
+  // session goes on while the tracker runs, else it ends with the view.
+  useEffect(() => () => Session.detach(), []);
 
   // The browser tab shows the title; an Android task-list label is fixed at build time.
   const title = appTitle();

@@ -121,6 +121,12 @@ export class FakeLocation implements Location {
   /** The settings of the last `watch`. */
   lastSettings: StreamSettings | undefined;
   private _streams: Stream[] = [];
+  /** The handler for updates left by a killed run, as the app set it. */
+  orphanHandler: (() => Promise<void>) | undefined;
+
+  onOrphanedUpdates(handler: () => Promise<void>): void {
+    this.orphanHandler = handler;
+  }
 
   async servicesEnabled(): Promise<boolean> {
     return this.enabled;

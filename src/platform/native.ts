@@ -9,7 +9,8 @@ import * as ExpoSecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
 import { appId } from '../settings';
-import { LOCATION_TASK, setLocationDispatcher, toFix } from './location_task';
+import { atDeadline } from '../core/clock';
+import { LOCATION_TASK, setLocationDispatcher, setOrphanHandler, toFix } from './location_task';
 import { appLifecycle } from './lifecycle';
 import type {
   AlertSound,
@@ -73,22 +74,24 @@ const location: Location = {
   currentPosition(limitMs) {
     // getCurrentPositionAsync cannot be cancelled: after the limit its answer is ignored.
     return new Promise<Fix>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no position within the time limit')), limitMs);
+      const cancel = atDeadline(limitMs, () => reject(new Error('no position within the time limit')));
       ExpoLocation.getCurrentPositionAsync({
         accuracy: ExpoLocation.Accuracy.High,
         distanceInterval: 0,
       }).then(
         (answer) => {
-          clearTimeout(timer);
+          cancel();
           resolve(toFix(answer));
         },
         (error: unknown) => {
-          clearTimeout(timer);
+          cancel();
           reject(error);
         },
       );
     });
   },
+
+  onOrphanedUpdates: setOrphanHandler,
 
   async watch(settings: StreamSettings, onFix, onError): Promise<Subscription> {
     // There is one location task: a newer stream takes it over, and an older

@@ -63,6 +63,12 @@ export interface Location {
    * background; the handlers' promises cover the work an event started, and
    * the platform keeps the app awake until they settle.
    */
+  /**
+   * What to do, once, when position updates that an earlier run left running
+   * (the app was killed while online) reach this run before it opened a
+   * stream. The port ends those updates first. Android only.
+   */
+  onOrphanedUpdates(handler: () => Promise<void>): void;
   watch(
     settings: StreamSettings,
     onFix: (fix: Fix) => Promise<void> | void,

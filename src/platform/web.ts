@@ -101,6 +101,9 @@ export const webLocation: Location = {
     });
   },
 
+  // A page's position watch ends with the page: nothing outlives a run.
+  onOrphanedUpdates() {},
+
   async watch(_settings: StreamSettings, onFix, onError): Promise<Subscription> {
     // Every fix is passed on: the tracker applies the distance filter. (There
     // is no notification: a page cannot run a foreground service.)

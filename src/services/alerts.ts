@@ -5,6 +5,8 @@ import { platform } from '../platform';
 import type { Notifier } from '../platform/types';
 
 const ALERT_ID = '7';
+/** Notices about the app itself, apart from the new-work alert they must not replace. */
+const NOTICE_ID = '8';
 
 /** Starts a side effect without waiting for it; neither a throw nor a rejection escapes. */
 function fireAndForget(step: () => Promise<unknown>): void {
@@ -46,6 +48,16 @@ export class Alerts {
       await this._plugin.requestPermission();
     } catch {
       // the answer is not used, nor is a failure
+    }
+  }
+
+  /** Posts a notice (no vibration, no sound of its own) when the service is ready. */
+  async notice(title: string, body: string): Promise<void> {
+    if (!this._ready) return;
+    try {
+      await this._plugin.post(NOTICE_ID, title, body);
+    } catch {
+      // not permitted or not available
     }
   }
 
