@@ -71,6 +71,11 @@ export default tseslint.config(
     },
   },
   {
+    // The Android model starts fresh bundles (a killed process) with require().
+    files: ['src/android/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['scripts/**/*.mjs', 'e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

@@ -195,7 +195,10 @@ export const expoLocation = {
   getForegroundPermissionsAsync: async () => ({ granted: true, canAskAgain: true, status: 'granted' }),
   requestForegroundPermissionsAsync: async () => ({ granted: true, canAskAgain: true, status: 'granted' }),
   getCurrentPositionAsync: async () => locationObject(),
-  async startLocationUpdatesAsync(_task: string, options: { timeInterval: number; distanceInterval: number }) {
+  async startLocationUpdatesAsync(
+    _task: string,
+    options: { timeInterval: number; distanceInterval: number },
+  ) {
     const s = nativeState();
     s.updates = { intervalMs: options.timeInterval, distanceM: options.distanceInterval };
     s.lastDelivery = undefined;

@@ -11,7 +11,8 @@ import { Tracker } from '../services/tracker';
 import { DriverState } from './driver_state';
 
 const TRACKING_STOPPED_TITLE = 'الموقع وقف';
-const TRACKING_STOPPED_BODY = 'التطبيق اتقفل فبقيت أوفلاين ومش هتوصلك أوردرات. افتح التطبيق تاني عشان ترجع أونلاين.';
+const TRACKING_STOPPED_BODY =
+  'التطبيق اتقفل فبقيت أوفلاين ومش هتوصلك أوردرات. افتح التطبيق تاني عشان ترجع أونلاين.';
 
 export class Session {
   private static _held: DriverState | undefined;
