@@ -457,3 +457,63 @@ describe('heartbeat', () => {
     await uploaded(3);
   });
 });
+
+describe('a still phone, a killed run, a stop during the battery read', () => {
+  test('fixes nearer than 15 m to the last one passed on are no points, but still wake the heartbeat', async () => {
+    await tracker.start(15);
+    await uploaded(0);
+    const near = (i: number, metres: number) => fakeFix({ lat: 30 + metres / 111_195, time: T0 + i * 1000 });
+    fakes.location.emit(near(1, 0));
+    fakes.location.emit(near(2, 10)); // 10 m: no point
+    fakes.location.emit(near(3, 16)); // 16 m from the last one passed on
+    fakes.location.emit(near(4, 20)); // 4 m: no point
+    expect(tracker._buf.map((p) => Math.round((p.lat - 30) * 111_195))).toEqual([0, 16]);
+
+    answer = 200;
+    jest.setSystemTime(Date.now() + 15_000); // timers paused; the clock moves
+    fakes.location.emit(near(20, 16)); // the same place: no point, but the heartbeat is due
+    await uploaded(1);
+    expect(lats(uploads[0]!.points)).toHaveLength(2);
+  });
+
+  test('the unsent buffer is kept as it changes and goes first with the next start after a kill', async () => {
+    answer = 500;
+    await tracker.start(15);
+    emitMany(1, 3);
+    await jest.advanceTimersByTimeAsync(15_000); // a heartbeat fails; the buffer stays
+    await until(() => !tracker._sending);
+    expect(JSON.parse(fakes.preferences.data.get('pending_points')!).map((p: PointRecord) => p.lat)).toEqual([
+      1, 2, 3,
+    ]);
+
+    // The process dies with the buffer unsent; the next run loads the store.
+    const stored = new Map(fakes.preferences.data);
+    fakes = installFakes();
+    for (const [k, v] of stored) fakes.preferences.data.set(k, v);
+    await Config.load();
+    tracker = new Tracker();
+    answer = 200;
+    uploads = [];
+    fakes.location.nextPosition = at(9);
+    await tracker.start(15);
+    await uploaded(1);
+    expect(lats(uploads[0]!.points)).toEqual([1, 2, 3, 9]);
+
+    await tracker.stop(); // a stop forgets the buffer and its stored copy
+    expect(fakes.preferences.data.has('pending_points')).toBe(false);
+  });
+
+  test('a batch whose battery read is pending when the tracker stops is not sent', async () => {
+    let read: (level: number) => void = () => {};
+    fakes.battery.level = () => new Promise((resolve) => (read = resolve));
+    await tracker.start(15);
+    fakes.location.emit(at(1));
+    void tracker.flush();
+    await tracker.stop();
+    await tracker.start(15); // a new session, perhaps a new rider
+    read(50);
+    await jest.advanceTimersByTimeAsync(0);
+    await new Promise((resolve) => realTimers.setTimeout(resolve, 20));
+    expect(uploads).toHaveLength(0);
+  });
+});

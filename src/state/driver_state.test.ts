@@ -782,3 +782,48 @@ describe('background polling', () => {
     expect([state._timer, state._pollSeconds, state.offer]).toEqual([undefined, 10, undefined]);
   });
 });
+
+// ---- races ----
+
+describe('races', () => {
+  test('the return to the foreground and an overdue tick make one poll, not two', async () => {
+    await state.start();
+    fakes.lifecycle.emit('background');
+    const release = backend.hold(FEED, feed(doc()));
+    const sent = backend.next(FEED);
+    fakes.lifecycle.emit('active'); // the resume poll...
+    await jest.advanceTimersByTimeAsync(10_000); // ...and the tick that came due meanwhile
+    await sent;
+    await backend.barrier();
+    const answered = nextNotification(state);
+    release();
+    await answered;
+    await backend.barrier();
+    expect(backend.count(FEED)).toBe(2);
+  });
+
+  test('an older answer arriving after the act cannot ring the order just accepted', async () => {
+    await poll(feed(doc({ offer: offer(1, order(10)) })));
+    // A tick's poll, sent before the accept, answers after it with the old document.
+    const release = backend.hold(FEED, feed(doc({ offer: offer(1, order(10)) })));
+    const sent = backend.next(FEED);
+    void state.refresh();
+    await sent;
+    backend.queue(FEED, feed(doc({ mine: [order(10)] })));
+    const accepted = state.act(() => Api.i.accept(1), 'الأوردر بقى معاك', 10);
+    await until(() => backend.count('api/v1/pos/driver/offers/1/accept') === 1);
+    release();
+    expect(await accepted).toBe('الأوردر بقى معاك');
+    expect(posts()).toEqual([]);
+    // one poll at a time, and the act's own poll went out after the old one answered
+    expect(backend.paths()).toEqual([FEED, FEED, 'api/v1/pos/driver/offers/1/accept', FEED]);
+  });
+
+  test('two quick taps on the online switch send one request', async () => {
+    await state.start();
+    const [first, second] = [state.toggleOnline(), state.toggleOnline()];
+    expect(await second).toBeUndefined();
+    expect(await first).toBeUndefined();
+    expect(backend.count(ONLINE)).toBe(1);
+  });
+});
