@@ -102,6 +102,7 @@ export class World {
         delivered: r.delivered ?? 0,
         cashHeld: r.cash_held ?? 0,
         points: [],
+        pointTimes: new Set(),
       });
     }
     for (const o of f.orders ?? []) this.addOrder(o);
@@ -404,10 +405,20 @@ export class World {
     return done({ order_id: order.id, collected });
   }
 
-  /** Stores accepted points; the last one becomes the rider's position. */
+  /**
+   * Stores accepted points, each `at` once per rider: the app sends a batch again when
+   * its answer came late or not at all. The last point becomes the rider's position.
+   */
   addPoints(rider: Rider, points: Omit<StoredPoint, 'received_ms'>[]): void {
-    for (const p of points) rider.points.push({ ...p, received_ms: this.now });
-    if (rider.points.length > MAX_POINTS) rider.points.splice(0, rider.points.length - MAX_POINTS);
+    for (const p of points) {
+      if (rider.pointTimes.has(p.at)) continue;
+      rider.pointTimes.add(p.at);
+      rider.points.push({ ...p, received_ms: this.now });
+    }
+    if (rider.points.length > MAX_POINTS) {
+      for (const old of rider.points.splice(0, rider.points.length - MAX_POINTS))
+        rider.pointTimes.delete(old.at);
+    }
     const last = points[points.length - 1];
     if (last) rider.pos = { lat: last.lat, lng: last.lng };
   }

@@ -34,6 +34,8 @@ export interface Rider {
   delivered: number;
   cashHeld: number;
   points: StoredPoint[];
+  /** The `at` of every stored point, so a batch sent again is not stored twice. */
+  pointTimes: Set<string>;
 }
 
 export interface Order {
