@@ -90,6 +90,40 @@ describe('CORS', () => {
   });
 });
 
+describe('the control API and other origins', () => {
+  const origin = 'http://localhost:8081';
+
+  test.each([
+    ['a read', 'GET', 'requests'],
+    ['a preflight', 'OPTIONS', 'reset'],
+  ])('%s gets no CORS header', async (_name, method, path) => {
+    const res = await fetch(`${s.url}/__control/${path}`, {
+      method,
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('a call a web page makes (it carries an Origin) is refused and changes nothing', async () => {
+    await s.control('DELETE', 'faults');
+    const answer = await s.call('POST', '/__control/faults', {
+      raw: JSON.stringify({ endpoint: 'feed', status: 500 }),
+      headers: { origin, 'content-type': 'text/plain' },
+    });
+    expect(answer.status).toBe(403);
+    expect((await s.control('GET', 'faults')).faults).toEqual({});
+  });
+
+  test.each([
+    ['every interface', '0.0.0.0'],
+    ['an IPv6 wildcard', '::'],
+  ])('is refused on %s unless asked for by name', async (_name, host) => {
+    await expect(startServer({ host, control: true })).rejects.toThrow(/control/);
+    const exposed = await startServer({ host, control: true, exposeControl: true });
+    await exposed.close();
+  });
+});
+
 describe('request bodies', () => {
   const login = '/r/demo/api/v1/pos/user/login';
 

@@ -74,8 +74,17 @@ function state(ctx: Ctx, r: Restaurant): unknown {
   };
 }
 
+export const CONTROL_PREFIX = '/__control/';
+
 export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const c = '/__control/';
+  const c = CONTROL_PREFIX;
+
+  // Browsers send an Origin with every call a page makes across origins (and with
+  // form posts); tests and scripts send none. A page never drives the world.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(c) && req.headers.origin !== undefined)
+      return bad(reply, 403, 'the control API answers no web page');
+  });
 
   /** The restaurant named by `restaurant` (default demo), or an answer saying it is unknown. */
   const restaurantOf = (a: Args, reply: FastifyReply): Restaurant | undefined => {
