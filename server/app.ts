@@ -12,7 +12,7 @@ import { directoryRoutes } from './routes_directory';
 import { restaurantRoutes } from './routes_restaurant';
 import { webRoutes } from './routes_web';
 import { defaults } from './settings';
-import { Traffic } from './traffic';
+import { recordedBody, Traffic } from './traffic';
 
 export interface ServerOptions {
   host?: string;
@@ -92,7 +92,7 @@ function trafficHooks(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('preHandler', async (req, reply) => {
     const endpoint = endpointOf(req);
     if (!endpoint) return;
-    if (req.received) req.received.body = req.body ?? null;
+    if (req.received) req.received.body = recordedBody(req.body ?? null);
     const fault = ctx.faults.take(endpoint);
     if (fault && (await playFault(fault, req, reply))) return reply;
   });

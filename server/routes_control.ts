@@ -34,6 +34,7 @@ function state(ctx: Ctx, r: Restaurant): unknown {
     speed: ctx.speed,
     now_ms: w.now,
     settings: { ...w.settings, arrivals: w.arrivals },
+    tokens: w.sessions.size,
     riders: [...w.riders.values()].map((x) => {
       const offer = w.offerOf(x.id);
       return {
@@ -75,6 +76,8 @@ function state(ctx: Ctx, r: Restaurant): unknown {
 }
 
 export const CONTROL_PREFIX = '/__control/';
+/** The most simulated time one clock call moves: twelve hours (about two seconds of ticks). */
+const MAX_ADVANCE_MS = 12 * 3600_000;
 
 export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
   const c = CONTROL_PREFIX;
@@ -139,6 +142,8 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (speed !== undefined) ctx.speed = speed;
     const ms = (num(a.advance_ms) ?? 0) + (num(a.advance_s) ?? 0) * 1000;
     if (ms < 0) return bad(reply, 400, 'time only moves forward');
+    // Every tick runs while the server waits; a huge advance would hold it for hours.
+    if (ms > MAX_ADVANCE_MS) return bad(reply, 400, `one advance moves at most ${MAX_ADVANCE_MS / 1000} s`);
     return { now_ms: ctx.restaurants.advance(ms), speed: ctx.speed };
   });
 
