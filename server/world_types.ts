@@ -1,6 +1,7 @@
 // Shapes of the simulated world and the payment rules every part applies alike.
 import type { BranchInput, Line, Prep } from './fixture';
 import type { LatLng } from './geo';
+import type { Random } from './random';
 
 /** Length of one simulation step, in simulated milliseconds. */
 export const TICK_MS = 250;
@@ -81,4 +82,22 @@ export function canDeliver(o: Order): boolean {
 
 export function toCollect(o: Order): number {
   return o.payment === 'cash' && !o.paid ? o.total : 0;
+}
+
+/** What the simulated riders see of their world and the actions they take in it. */
+export interface BotWorld {
+  readonly now: number;
+  readonly rng: Random;
+  readonly riders: ReadonlyMap<number, Rider>;
+  readonly offers: ReadonlyMap<number, Offer>;
+  offerOf(riderId: number): Offer | undefined;
+  ordersOf(riderId: number): Order[];
+  loadOf(riderId: number): number;
+  poolFor(rider: Rider): Order[];
+  setOnline(rider: Rider, online: boolean): Outcome;
+  accept(rider: Rider, offerId: number): Outcome;
+  decline(rider: Rider, offerId: number): Outcome;
+  claim(rider: Rider, orderId: number): Outcome;
+  pickup(rider: Rider, orderId: number): Outcome;
+  deliver(rider: Rider, orderId: number): Outcome;
 }
