@@ -1,5 +1,5 @@
 // Shapes of the simulated world and the payment rules every part applies alike.
-import type { BranchInput, Line, Prep } from './fixture';
+import type { BranchInput, Line, OrderInput, Prep } from './fixture';
 import type { LatLng } from './geo';
 import type { Random } from './random';
 
@@ -100,4 +100,17 @@ export interface BotWorld {
   claim(rider: Rider, orderId: number): Outcome;
   pickup(rider: Rider, orderId: number): Outcome;
   deliver(rider: Rider, orderId: number): Outcome;
+}
+
+/** What the customers' side of the simulation sees of the world, and how it adds an order. */
+export interface DemandWorld {
+  readonly now: number;
+  readonly rng: Random;
+  readonly arrivals: boolean;
+  readonly branches: ReadonlyMap<number, Branch>;
+  readonly riders: ReadonlyMap<number, Rider>;
+  readonly orders: ReadonlyMap<number, Order>;
+  offerOf(riderId: number): Offer | undefined;
+  loadOf(riderId: number): number;
+  addOrder(o: OrderInput): Order;
 }
