@@ -7,12 +7,12 @@ import { sendError, type Ctx } from './context';
 import { Faults, playFault } from './faults';
 import { msg } from './messages';
 import { Restaurants } from './restaurants';
-import { controlRoutes } from './routes_control';
+import { CONTROL_PREFIX, controlRoutes } from './routes_control';
 import { directoryRoutes } from './routes_directory';
 import { restaurantRoutes } from './routes_restaurant';
 import { webRoutes } from './routes_web';
 import { defaults } from './settings';
-import { Traffic } from './traffic';
+import { recordedBody, Traffic } from './traffic';
 
 export interface ServerOptions {
   host?: string;
@@ -20,6 +20,8 @@ export interface ServerOptions {
   port?: number;
   /** Enables the control API under /__control/. */
   control?: boolean;
+  /** Allows the control API on an address other machines can reach (refused otherwise). */
+  exposeControl?: boolean;
   seed?: number;
   /** Simulated seconds per real second; 0 stops the clock (it then moves only through the control API). */
   speed?: number;
@@ -90,7 +92,7 @@ function trafficHooks(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('preHandler', async (req, reply) => {
     const endpoint = endpointOf(req);
     if (!endpoint) return;
-    if (req.received) req.received.body = req.body ?? null;
+    if (req.received) req.received.body = recordedBody(req.body ?? null);
     const fault = ctx.faults.take(endpoint);
     if (fault && (await playFault(fault, req, reply))) return reply;
   });
@@ -105,6 +107,22 @@ function trafficHooks(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
+/** Loopback addresses: only this machine reaches them. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * CORS for the app's API (the web app's dev server runs on another origin), never for
+ * the control API: no web page may read its records or drive the world.
+ */
+async function corsOutsideControl(app: FastifyInstance): Promise<void> {
+  const options = { methods: ['GET', 'POST', 'DELETE', 'OPTIONS'], maxAge: 600 };
+  await app.register(cors, {
+    delegator: (req, done) => done(null, { ...options, origin: !req.url.startsWith(CONTROL_PREFIX) }),
+  });
+}
+
 function listenUrl(app: FastifyInstance, fallbackHost: string): string {
   const addr = app.server.address();
   if (addr === null || typeof addr === 'string') return `http://${fallbackHost}`;
@@ -114,6 +132,10 @@ function listenUrl(app: FastifyInstance, fallbackHost: string): string {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? defaults.host;
+  if (opts.control && !opts.exposeControl && !isLoopback(host))
+    throw new Error(
+      `the control API listens only on a loopback address, not on ${host} (--expose-control allows it)`,
+    );
   const ctx: Ctx = {
     restaurants: new Restaurants(opts.seed ?? defaults.seed),
     faults: new Faults(),
@@ -131,8 +153,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
     if (status >= 500) return sendError(reply, 500, msg.serverError);
     return sendError(reply, status, err.code === 'BAD_JSON' ? msg.badJson : msg.badBody);
   });
-  // The web app's dev server runs on another origin.
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'DELETE', 'OPTIONS'], maxAge: 600 });
+  await corsOutsideControl(app);
   trafficHooks(app, ctx);
 
   directoryRoutes(app, ctx);

@@ -99,6 +99,19 @@ describe('tokens', () => {
     expect(await e.get('driver/feed')).toMatchObject({ status: 401, body: { message: msg.expiredToken } });
   });
 
+  test('an expired token is let go one token lifetime after it ran out', async () => {
+    const tokens = async () => (await s.control('GET', 'state')).tokens;
+    const d = await s.login('rider@demo.test');
+    await s.advance(12 * 3600);
+    await s.login('rider@demo.test');
+    expect(await d.get('driver/feed')).toMatchObject({ status: 401, body: { message: msg.expiredToken } });
+    expect(await tokens()).toBe(2);
+    await s.advance(12 * 3600);
+    await s.login('nobranch@demo.test');
+    expect(await tokens()).toBe(2);
+    expect(await d.get('driver/feed')).toMatchObject({ status: 401, body: { message: msg.badToken } });
+  });
+
   test("one restaurant's token is no good at another", async () => {
     const d = await s.login('rider@demo.test', 'demo');
     const answer = await s.call('GET', '/r/nile/api/v1/pos/driver/feed', { token: d.token });

@@ -1,8 +1,7 @@
 // The simulated riders: they come online when planned, answer offers after a few
 // seconds, pick orders up soon after the kitchen has them ready, deliver them some
 // minutes later, and now and then take a pool order when idle.
-import type { World } from './world';
-import { canDeliver, TICK_MS, type Order, type Rider } from './world_types';
+import { canDeliver, TICK_MS, type BotWorld, type Order, type Rider } from './world_types';
 
 const ACCEPT_CHANCE = 0.6;
 /** How often an idle simulated rider takes a pool order, per simulated minute. */
@@ -13,7 +12,7 @@ export class Bots {
   private readonly _pickups = new Map<number, number>();
   private readonly _arrivals = new Map<number, number>();
 
-  constructor(private readonly _w: World) {}
+  constructor(private readonly _w: BotWorld) {}
 
   tick(): void {
     const w = this._w;

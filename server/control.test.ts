@@ -119,6 +119,27 @@ describe('records', () => {
     });
   });
 
+  test('a body nested deeper than any serialiser goes is kept cut, and the records still answer', async () => {
+    await s.control('DELETE', 'requests');
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const headers = { 'content-type': 'application/json' };
+    expect((await a.post('driver/location', undefined)).status).toBe(409);
+    await s.call('POST', '/r/demo/api/v1/pos/driver/location', { raw: deep, token: a.token, headers });
+    await s.call('POST', '/r/demo/api/v1/pos/driver/location', {
+      raw: JSON.stringify({ points: [{ note: 'x'.repeat(200_000) }] }),
+      token: a.token,
+      headers,
+    });
+    const answer = await s.call('GET', '/__control/requests?endpoint=location');
+    expect(answer.status).toBe(200);
+    const [, nested, long] = answer.body.requests;
+    expect(JSON.stringify(nested.body).length).toBeLessThan(1000);
+    expect(JSON.stringify(nested.body)).toContain('…');
+    expect(JSON.stringify(long.body).length).toBeLessThan(70_000);
+    // Small bodies are kept whole.
+    expect(answer.body.requests[0].body).toBeNull();
+  });
+
   test('bytes on the wire per endpoint', async () => {
     await s.control('DELETE', 'bytes');
     const answers = [await a.get('driver/feed'), await a.get('driver/feed')];
@@ -150,6 +171,16 @@ describe('fixtures, clock and settings', () => {
     });
     expect(refused.status).toBe(400);
     expect(refused.body.error).toContain('branch 9');
+  });
+
+  test.each([
+    ['a day', { advance_s: 24 * 3600 }],
+    ['a billion seconds', { advance_s: 1e9 }],
+    ['the same in milliseconds', { advance_ms: 1e12 }],
+  ])('one advance of more than twelve simulated hours (%s) is refused', async (_name, body) => {
+    const { now_ms } = await s.control('GET', 'clock');
+    expect((await s.call('POST', '/__control/clock', { body })).status).toBe(400);
+    expect((await s.control('GET', 'clock')).now_ms).toBe(now_ms);
   });
 
   test('the clock moves in whole ticks and only forward', async () => {

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { msg } from './messages';
 import { startServer, type TestServer } from './test_support';
 
@@ -14,12 +15,37 @@ beforeAll(async () => {
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(join(web, '_expo'));
   writeFileSync(join(web, '_expo', 'entry.js'), 'void 0;');
+  mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(web, BUNDLE), BUNDLE_TEXT);
+  mkdirSync(join(web, 'assets'));
+  writeFileSync(join(web, FONT), Buffer.alloc(4096, 7));
+  writeFileSync(join(web, 'maplibre-gl-worker.js'), BUNDLE_TEXT);
   s = await startServer({ webRoot: web });
 });
 afterAll(async () => {
   await s.close();
   rmSync(web, { recursive: true, force: true });
 });
+
+const BUNDLE = '_expo/static/js/web/index-5203f0b8d1d968b6.js';
+const BUNDLE_TEXT = 'globalThis.answer = 42;\n'.repeat(400);
+const FONT = 'assets/Cairo_400Regular.5dacd3d88fa294c5c6263d4041a34935.ttf';
+
+/** A GET over plain node:http: the bytes as sent, nothing decoded, nothing added. */
+function rawGet(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+    const url = new URL(s.url);
+    const req = request({ host: url.hostname, port: url.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -90,6 +116,40 @@ describe('CORS', () => {
   });
 });
 
+describe('the control API and other origins', () => {
+  const origin = 'http://localhost:8081';
+
+  test.each([
+    ['a read', 'GET', 'requests'],
+    ['a preflight', 'OPTIONS', 'reset'],
+  ])('%s gets no CORS header', async (_name, method, path) => {
+    const res = await fetch(`${s.url}/__control/${path}`, {
+      method,
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('a call a web page makes (it carries an Origin) is refused and changes nothing', async () => {
+    await s.control('DELETE', 'faults');
+    const answer = await s.call('POST', '/__control/faults', {
+      raw: JSON.stringify({ endpoint: 'feed', status: 500 }),
+      headers: { origin, 'content-type': 'text/plain' },
+    });
+    expect(answer.status).toBe(403);
+    expect((await s.control('GET', 'faults')).faults).toEqual({});
+  });
+
+  test.each([
+    ['every interface', '0.0.0.0'],
+    ['an IPv6 wildcard', '::'],
+  ])('is refused on %s unless asked for by name', async (_name, host) => {
+    await expect(startServer({ host, control: true })).rejects.toThrow(/control/);
+    const exposed = await startServer({ host, control: true, exposeControl: true });
+    await exposed.close();
+  });
+});
+
 describe('request bodies', () => {
   const login = '/r/demo/api/v1/pos/user/login';
 
@@ -133,20 +193,46 @@ describe('web app, tiles and unknown paths', () => {
   });
 
   test('a path climbing out of the build gets index.html, not the file', async () => {
-    const text = await new Promise<string>((resolve, reject) => {
-      const url = new URL(s.url);
-      const req = request(
-        { host: url.hostname, port: url.port, path: '/..%2f..%2f..%2fetc%2fhostname' },
-        (res) => {
-          let body = '';
-          res.on('data', (c: Buffer) => (body += c.toString()));
-          res.on('end', () => resolve(body));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-    expect(text).toContain('<title>app</title>');
+    const { body } = await rawGet('/..%2f..%2f..%2fetc%2fhostname');
+    expect(body.toString()).toContain('<title>app</title>');
+  });
+
+  test.each([
+    ['brotli first', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip when brotli is not taken', 'gzip, deflate', 'gzip', gunzipSync],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip', gunzipSync],
+    ['nothing compressed when nothing is taken', '', undefined, (b: Buffer) => b],
+  ])('text of the build is sent compressed: %s', async (_name, accept, encoding, decode) => {
+    const answer = await rawGet(`/${BUNDLE}`, accept ? { 'accept-encoding': accept } : {});
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toContain('accept-encoding');
+    expect(decode(answer.body).toString()).toBe(BUNDLE_TEXT);
+    if (encoding) expect(answer.body.length).toBeLessThan(BUNDLE_TEXT.length / 10);
+  });
+
+  test('a file too small to gain is sent as it is', async () => {
+    expect(
+      (await rawGet('/_expo/entry.js', { 'accept-encoding': 'br' })).headers['content-encoding'],
+    ).toBeUndefined();
+  });
+
+  test.each([
+    ['a bundle named by its content', `/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    ['an asset carrying its hash', `/${FONT}`, 'public, max-age=31536000, immutable'],
+    ['a file of a fixed name', '/maplibre-gl-worker.js', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+    ['a page address', '/home', 'no-cache'],
+  ])('%s is cached accordingly', async (_name, path, cache) => {
+    expect((await rawGet(path)).headers['cache-control']).toBe(cache);
+  });
+
+  test('pages carry a content security policy that lets no one frame them', async () => {
+    const page = await rawGet('/home');
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
   });
 
   test('unknown API paths answer 404 in the envelope, not the page', async () => {

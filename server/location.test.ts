@@ -43,6 +43,13 @@ test.each([
   ['speed as text', { points: [{ ...good, speed: '3' }] }, msg.locPoint(1, msg.locSpeed)],
   ['heading null', { points: [{ ...good, heading: null }] }, msg.locPoint(1, msg.locHeading)],
   ['a fractional battery level', { points: [{ ...good, battery: 50.5 }] }, msg.locPoint(1, msg.locBattery)],
+  ['a battery level below 0', { points: [{ ...good, battery: -1 }] }, msg.locPoint(1, msg.locBattery)],
+  ['a battery level above 100', { points: [{ ...good, battery: 101 }] }, msg.locPoint(1, msg.locBattery)],
+  [
+    'a time with a fraction of a thousand digits',
+    { points: [{ ...good, at: `2024-05-01T09:30:05.${'1'.repeat(1000)}Z` }] },
+    msg.locPoint(1, msg.locAt),
+  ],
 ])('%s is refused with 422 and nothing is stored', async (_name, body, message) => {
   const answer = await a.post('driver/location', body);
   expect(answer).toMatchObject({ status: 422, body: { message } });
@@ -50,16 +57,26 @@ test.each([
 });
 
 test('a sound batch of 50 points is stored, and its last point is the rider position', async () => {
-  const points = Array.from({ length: 50 }, (_, i) => ({ ...good, lat: 30 + i / 1000 }));
-  points[10] = { ...good, speed: 0, heading: 0 } as (typeof points)[number];
-  points[48] = { ...good, at: '2024-05-01T12:30:05.120417+03:00' };
-  points[49] = { ...good, lat: 30.1, lng: 31.3, battery: 87 } as (typeof points)[number];
+  const odd: Record<number, object> = {
+    10: { speed: 0, heading: 0, battery: 0 },
+    11: { battery: 100 },
+    12: { at: '2024-05-01T09:12:05.123456789+02:00' },
+    48: { at: '2024-05-01T12:30:05.120417+03:00' },
+    49: { lat: 30.1, lng: 31.3, battery: 87 },
+  };
+  const points = Array.from({ length: 50 }, (_, i) => ({
+    ...good,
+    lat: 30 + i / 1000,
+    at: `2024-05-01T09:${String(i).padStart(2, '0')}:05.120Z`,
+    ...odd[i],
+  }));
   const answer = await a.post('driver/location', { points });
   expect(answer).toMatchObject({ status: 200, body: { data: { accepted: 50 } } });
 
   const kept = await stored();
   expect(kept).toHaveLength(50);
-  expect(kept[10]).toMatchObject({ speed: 0, heading: 0 });
+  expect(kept[10]).toMatchObject({ speed: 0, heading: 0, battery: 0 });
+  expect(kept[11]).toMatchObject({ battery: 100 });
   expect(kept[48].at).toBe('2024-05-01T12:30:05.120417+03:00');
   expect(kept[49]).toMatchObject({ lat: 30.1, lng: 31.3, battery: 87 });
   const state = await s.control('GET', 'state');
@@ -76,4 +93,32 @@ test('an offline rider gets 409 and nothing is stored', async () => {
     body: { message: msg.locOffline },
   });
   expect(await stored()).toEqual([]);
+});
+
+describe('a batch sent again (its answer was late or lost) is stored once', () => {
+  const at = (s: number) => `2024-05-01T09:30:${String(s).padStart(2, '0')}.000Z`;
+  const batch = (...seconds: number[]) => ({ points: seconds.map((x) => ({ ...good, at: at(x) })) });
+
+  test.each([
+    ['the same batch twice', [batch(1, 2, 3), batch(1, 2, 3)], [1, 2, 3]],
+    ['a batch that overlaps the last one', [batch(1, 2, 3), batch(2, 3, 4, 5)], [1, 2, 3, 4, 5]],
+    ['a point twice in one batch', [batch(1, 1, 2)], [1, 2]],
+  ])('%s', async (_name, batches, kept) => {
+    for (const b of batches) {
+      expect(await a.post('driver/location', b)).toMatchObject({
+        status: 200,
+        body: { data: { accepted: b.points.length } },
+      });
+    }
+    expect((await stored()).map((p: { at: string }) => p.at)).toEqual(kept.map(at));
+  });
+
+  test("another rider's point at the same time is their own", async () => {
+    const b = await s.login('b@test');
+    await b.online(true);
+    await a.post('driver/location', batch(1));
+    await b.post('driver/location', batch(1));
+    expect(await stored()).toHaveLength(1);
+    expect((await s.control('GET', 'points?email=b@test')).points).toHaveLength(1);
+  });
 });

@@ -9,8 +9,12 @@ export type Checked = { ok: true; points: Point[] } | { ok: false; message: stri
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):?(\d{2}))$/;
 
+/** The longest `at` taken: nanoseconds and an offset need 35 characters. */
+const MAX_AT_LENGTH = 40;
+
 /** An ISO-8601 date and time with a zone (Z or an offset), with real calendar values. */
 export function isIsoTime(s: string): boolean {
+  if (s.length > MAX_AT_LENGTH) return false;
   const m = ISO.exec(s);
   if (!m) return false;
   const n = (i: number) => Number(m[i] ?? 0);
@@ -40,6 +44,8 @@ export function isIsoTime(s: string): boolean {
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+const isPercent = (v: unknown): boolean => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 100;
+
 function checkPoint(p: unknown): string | Point {
   if (typeof p !== 'object' || p === null || Array.isArray(p)) return msg.locNotObject;
   const o = p as Record<string, unknown>;
@@ -49,7 +55,7 @@ function checkPoint(p: unknown): string | Point {
   if (typeof o.at !== 'string' || !isIsoTime(o.at)) return msg.locAt;
   if (o.speed !== undefined && !isNum(o.speed)) return msg.locSpeed;
   if (o.heading !== undefined && !isNum(o.heading)) return msg.locHeading;
-  if (o.battery !== undefined && !Number.isInteger(o.battery)) return msg.locBattery;
+  if (o.battery !== undefined && !isPercent(o.battery)) return msg.locBattery;
   return {
     lat: o.lat,
     lng: o.lng,

@@ -1,4 +1,4 @@
-// Command line of the substitute backend: npm run server -- [--port N] [--host H] [--control] [--seed N] [--speed N]
+// Command line of the substitute backend: npm run server -- [--port N] [--host H] [--control [--expose-control]] [--seed N] [--speed N]
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,6 +20,9 @@ const USAGE = `npm run server -- [options]
   --port N     port to listen on (default ${defaults.port}; 0 picks a free one)
   --host H     address to listen on (default ${defaults.host})
   --control    enable the control API under /__control/
+  --expose-control
+               allow --control on a --host other machines can reach (anyone there can
+               then read the recorded requests, tokens included, and reset the world)
   --seed N     seed of the simulated world (default ${defaults.seed})
   --speed N    simulated seconds per real second (default ${defaults.speed}; 0 stops the clock)
 `;
@@ -30,6 +33,7 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       host: { type: 'string' },
       control: { type: 'boolean', default: false },
+      'expose-control': { type: 'boolean', default: false },
       seed: { type: 'string' },
       speed: { type: 'string' },
       help: { type: 'boolean', default: false },
@@ -44,6 +48,7 @@ async function main(): Promise<void> {
     host: values.host ?? defaults.host,
     port: number('port', values.port, defaults.port),
     control: values.control,
+    exposeControl: values['expose-control'],
     seed: number('seed', values.seed, defaults.seed),
     speed: number('speed', values.speed, defaults.speed),
     webRoot,

@@ -36,7 +36,7 @@ export const msg = {
   locAt: 'at لازم يكون وقت بصيغة ISO-8601.',
   locSpeed: 'speed لازم يكون رقم.',
   locHeading: 'heading لازم يكون رقم.',
-  locBattery: 'battery لازم يكون رقم صحيح.',
+  locBattery: 'battery لازم يكون رقم صحيح من 0 لـ 100.',
 
   offerUnknown: 'العرض ده مش موجود.',
   offerNotYours: 'العرض ده مش ليك.',

@@ -34,6 +34,7 @@ function state(ctx: Ctx, r: Restaurant): unknown {
     speed: ctx.speed,
     now_ms: w.now,
     settings: { ...w.settings, arrivals: w.arrivals },
+    tokens: w.sessions.size,
     riders: [...w.riders.values()].map((x) => {
       const offer = w.offerOf(x.id);
       return {
@@ -74,8 +75,19 @@ function state(ctx: Ctx, r: Restaurant): unknown {
   };
 }
 
+export const CONTROL_PREFIX = '/__control/';
+/** The most simulated time one clock call moves: twelve hours (about two seconds of ticks). */
+const MAX_ADVANCE_MS = 12 * 3600_000;
+
 export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const c = '/__control/';
+  const c = CONTROL_PREFIX;
+
+  // Browsers send an Origin with every call a page makes across origins (and with
+  // form posts); tests and scripts send none. A page never drives the world.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(c) && req.headers.origin !== undefined)
+      return bad(reply, 403, 'the control API answers no web page');
+  });
 
   /** The restaurant named by `restaurant` (default demo), or an answer saying it is unknown. */
   const restaurantOf = (a: Args, reply: FastifyReply): Restaurant | undefined => {
@@ -130,6 +142,8 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (speed !== undefined) ctx.speed = speed;
     const ms = (num(a.advance_ms) ?? 0) + (num(a.advance_s) ?? 0) * 1000;
     if (ms < 0) return bad(reply, 400, 'time only moves forward');
+    // Every tick runs while the server waits; a huge advance would hold it for hours.
+    if (ms > MAX_ADVANCE_MS) return bad(reply, 400, `one advance moves at most ${MAX_ADVANCE_MS / 1000} s`);
     return { now_ms: ctx.restaurants.advance(ms), speed: ctx.speed };
   });
 

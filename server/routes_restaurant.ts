@@ -58,7 +58,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Ctx): void {
     const matches = passwordMatches(password, rider?.password ?? NO_ACCOUNT);
     if (!rider || !matches) return sendError(reply, 401, msg.loginWrong);
     const lifetimeS = defaults.tokenHours * 3600;
-    const token = r.world.sessions.issue(rider.id, r.world.now + lifetimeS * 1000);
+    const token = r.world.sessions.issue(rider.id, r.world.now, lifetimeS * 1000);
     return sendData(reply, { access_token: token, token_type: 'Bearer', expires_in: lifetimeS });
   });
 

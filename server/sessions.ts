@@ -20,11 +20,21 @@ export function passwordMatches(given: string, expected: string): boolean {
 export class Sessions {
   private readonly _tokens = new Map<string, Session>();
 
-  /** A new random token for the rider, valid until `expiresAt` (simulated ms). */
-  issue(riderId: number, expiresAt: number): string {
+  /**
+   * A new random token for the rider, valid for `lifetimeMs` from `now` (simulated ms).
+   * Tokens that ran out a lifetime ago or more are let go here, so sign-ins cannot
+   * fill the memory; until then an expired token still answers that it expired.
+   */
+  issue(riderId: number, now: number, lifetimeMs: number): string {
+    for (const [token, s] of this._tokens) if (s.expiresAt + lifetimeMs <= now) this._tokens.delete(token);
     const token = randomBytes(24).toString('base64url');
-    this._tokens.set(token, { riderId, expiresAt });
+    this._tokens.set(token, { riderId, expiresAt: now + lifetimeMs });
     return token;
+  }
+
+  /** How many tokens are held, expired ones included. */
+  get size(): number {
+    return this._tokens.size;
   }
 
   check(token: string, now: number): SessionCheck {

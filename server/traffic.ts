@@ -18,6 +18,54 @@ export interface ByteCount {
 }
 
 const KEEP = 2000;
+/** A recorded body keeps this many levels of nesting… */
+const BODY_DEPTH = 12;
+/** …and about this many characters of text in all. */
+const BODY_CHARS = 64_000;
+const CUT = '…';
+
+/**
+ * A copy of a request body cut to a few levels and characters, so any body received
+ * can be kept and served again (a deeply nested one would break the serialiser).
+ */
+export function recordedBody(value: unknown): unknown {
+  let budget = BODY_CHARS;
+  const copy = (v: unknown, depth: number): unknown => {
+    if (budget <= 0) return CUT;
+    if (typeof v === 'string') {
+      const kept = v.length <= budget ? v : v.slice(0, budget) + CUT;
+      budget -= kept.length;
+      return kept;
+    }
+    if (typeof v !== 'object' || v === null) {
+      budget -= 8;
+      return v;
+    }
+    if (depth >= BODY_DEPTH) return CUT;
+    if (Array.isArray(v)) {
+      const out: unknown[] = [];
+      for (const item of v) {
+        if (budget <= 0) {
+          out.push(CUT);
+          break;
+        }
+        out.push(copy(item, depth + 1));
+      }
+      return out;
+    }
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(v)) {
+      if (budget <= 0) {
+        out[CUT] = CUT;
+        break;
+      }
+      budget -= key.length;
+      out[key] = copy(item, depth + 1);
+    }
+    return out;
+  };
+  return copy(value, 0);
+}
 
 export class Traffic {
   readonly requests: Received[] = [];

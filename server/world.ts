@@ -3,6 +3,7 @@
 // each order to one online rider at a time and pools ready orders nobody took. Time is
 // simulated and moves only in fixed ticks, so a world built from one seed repeats.
 import { Bots } from './bots';
+import { Demand } from './demand';
 import { FixtureError, type OrderInput, type WorldFixture } from './fixture';
 import { distanceM } from './geo';
 import { msg } from './messages';
@@ -25,8 +26,6 @@ import {
 
 /** A simulated rider takes no offer while carrying this many orders. */
 const BOT_MAX_LOAD = 2;
-/** New orders stop arriving at a branch where this many orders still wait for an offer. */
-const BRANCH_BACKLOG = 6;
 /** A pool order nobody claims for this long leaves with the branch's own staff. */
 const POOL_STALE_MS = 12 * 60_000;
 /** Who "delivered" an order that left the pool with the branch's own staff. */
@@ -53,7 +52,7 @@ export class World {
   private readonly _offerOfRider = new Map<number, Offer>();
   private readonly _offerOfOrder = new Map<number, Offer>();
   private readonly _bots: Bots;
-  private _nextArrival: number;
+  private readonly _demand: Demand;
   private _nextOrderId = 7001;
   private _nextNumber = 1201;
   private _nextOfferId = 301;
@@ -69,8 +68,8 @@ export class World {
       offerSeconds: fixture.offer_seconds ?? defaults.offerSeconds,
     };
     this.arrivals = fixture.arrivals ?? false;
-    this._nextArrival = now + rng.int(25, 60) * 1000;
     this._load(fixture);
+    this._demand = new Demand(this);
     this._bots = new Bots(this);
     this.dispatch();
   }
@@ -102,6 +101,7 @@ export class World {
         delivered: r.delivered ?? 0,
         cashHeld: r.cash_held ?? 0,
         points: [],
+        pointTimes: new Set(),
       });
     }
     for (const o of f.orders ?? []) this.addOrder(o);
@@ -194,10 +194,7 @@ export class World {
   /** One simulation step. */
   tick(): void {
     this.now += TICK_MS;
-    if (this.arrivals && this.now >= this._nextArrival) {
-      this._arrive();
-      this._nextArrival = this.now + this.rng.int(25, 60) * 1000;
-    }
+    this._demand.tick();
     for (const o of [...this.orders.values()]) {
       if (o.pooled && o.pooledAt !== null && this.now - o.pooledAt >= POOL_STALE_MS) {
         this.orders.delete(o.id);
@@ -214,19 +211,6 @@ export class World {
     }
     this._bots.tick();
     this.dispatch();
-  }
-
-  private _arrive(): void {
-    const ids = [...this.branches.keys()];
-    // The first branch (the demo rider's) gets twice the orders of the others.
-    const weighted = ids.length > 0 ? [ids[0] as number, ...ids] : [];
-    if (weighted.length === 0) return;
-    const branch = this.rng.pick(weighted);
-    let waiting = 0;
-    for (const o of this.orders.values())
-      if (o.branchId === branch && o.riderId === null && !o.pooled) waiting++;
-    if (waiting >= BRANCH_BACKLOG) return;
-    this.addOrder(makeOrder(this.rng, branch));
   }
 
   // ---- dispatcher ----
@@ -404,10 +388,20 @@ export class World {
     return done({ order_id: order.id, collected });
   }
 
-  /** Stores accepted points; the last one becomes the rider's position. */
+  /**
+   * Stores accepted points, each `at` once per rider: the app sends a batch again when
+   * its answer came late or not at all. The last point becomes the rider's position.
+   */
   addPoints(rider: Rider, points: Omit<StoredPoint, 'received_ms'>[]): void {
-    for (const p of points) rider.points.push({ ...p, received_ms: this.now });
-    if (rider.points.length > MAX_POINTS) rider.points.splice(0, rider.points.length - MAX_POINTS);
+    for (const p of points) {
+      if (rider.pointTimes.has(p.at)) continue;
+      rider.pointTimes.add(p.at);
+      rider.points.push({ ...p, received_ms: this.now });
+    }
+    if (rider.points.length > MAX_POINTS) {
+      for (const old of rider.points.splice(0, rider.points.length - MAX_POINTS))
+        rider.pointTimes.delete(old.at);
+    }
     const last = points[points.length - 1];
     if (last) rider.pos = { lat: last.lat, lng: last.lng };
   }

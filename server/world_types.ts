@@ -1,6 +1,7 @@
 // Shapes of the simulated world and the payment rules every part applies alike.
-import type { BranchInput, Line, Prep } from './fixture';
+import type { BranchInput, Line, OrderInput, Prep } from './fixture';
 import type { LatLng } from './geo';
+import type { Random } from './random';
 
 /** Length of one simulation step, in simulated milliseconds. */
 export const TICK_MS = 250;
@@ -34,6 +35,8 @@ export interface Rider {
   delivered: number;
   cashHeld: number;
   points: StoredPoint[];
+  /** The `at` of every stored point, so a batch sent again is not stored twice. */
+  pointTimes: Set<string>;
 }
 
 export interface Order {
@@ -79,4 +82,35 @@ export function canDeliver(o: Order): boolean {
 
 export function toCollect(o: Order): number {
   return o.payment === 'cash' && !o.paid ? o.total : 0;
+}
+
+/** What the simulated riders see of their world and the actions they take in it. */
+export interface BotWorld {
+  readonly now: number;
+  readonly rng: Random;
+  readonly riders: ReadonlyMap<number, Rider>;
+  readonly offers: ReadonlyMap<number, Offer>;
+  offerOf(riderId: number): Offer | undefined;
+  ordersOf(riderId: number): Order[];
+  loadOf(riderId: number): number;
+  poolFor(rider: Rider): Order[];
+  setOnline(rider: Rider, online: boolean): Outcome;
+  accept(rider: Rider, offerId: number): Outcome;
+  decline(rider: Rider, offerId: number): Outcome;
+  claim(rider: Rider, orderId: number): Outcome;
+  pickup(rider: Rider, orderId: number): Outcome;
+  deliver(rider: Rider, orderId: number): Outcome;
+}
+
+/** What the customers' side of the simulation sees of the world, and how it adds an order. */
+export interface DemandWorld {
+  readonly now: number;
+  readonly rng: Random;
+  readonly arrivals: boolean;
+  readonly branches: ReadonlyMap<number, Branch>;
+  readonly riders: ReadonlyMap<number, Rider>;
+  readonly orders: ReadonlyMap<number, Order>;
+  offerOf(riderId: number): Offer | undefined;
+  loadOf(riderId: number): number;
+  addOrder(o: OrderInput): Order;
 }
