@@ -7,6 +7,7 @@ import { installFakes, type Fakes } from '../platform/fakes';
 import { Tracker } from '../services/tracker';
 import { DriverState } from '../state/driver_state';
 import { HomeScreen } from './home_screen';
+import { buildTheme } from './theme';
 import { clearToast, Providers, signIn, TestBackend, until } from './test_support';
 
 const FEED = 'GET api/v1/pos/driver/feed';
@@ -60,7 +61,8 @@ async function showWithFeed(feed: JsonMap): Promise<void> {
   await act(() => until(() => state.feed !== undefined));
 }
 
-const badge = () => screen.queryByTestId('orders-badge');
+// The badge is a picture of the count that the tab's name carries.
+const badge = () => screen.queryByTestId('orders-badge', { includeHiddenElements: true });
 
 test('before the first poll: defaults, spinner, no warning even when online', async () => {
   backend.held.add(FEED);
@@ -122,8 +124,13 @@ test.each<[string, JsonMap, string | null]>([
   ['neither', {}, null],
 ])('tab badge with %s: %p', async (_, feed, text) => {
   await showWithFeed(feed);
-  if (text === null) expect(badge()).toBeNull();
-  else expect(within(badge()!).getByText(text)).toBeOnTheScreen();
+  if (text === null) {
+    expect(badge()).toBeNull();
+    expect(screen.getByRole('tab', { name: 'الأوردرات' })).toBeOnTheScreen();
+  } else {
+    expect(within(badge()!).getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: `الأوردرات، ${text}` })).toBeOnTheScreen();
+  }
 });
 
 test.each([
@@ -160,7 +167,9 @@ describe('online card', () => {
     fireEvent(screen.getByTestId('online-switch', { includeHiddenElements: true }), 'valueChange', true);
     expect(await screen.findByText('جاهز — الأوردرات القريبة هتوصلك')).toBeOnTheScreen();
     expect(screen.getByText('جاهز للشغل')).toBeOnTheScreen();
-    expect(StyleSheet.flatten(screen.getByTestId('online-card').props.style).backgroundColor).toBe('#43A047');
+    expect(StyleSheet.flatten(screen.getByTestId('online-card').props.style).backgroundColor).toBe(
+      buildTheme('light').app.onlineGreen,
+    );
 
     backend.answers.set(ONLINE, { status: 200, body: { data: { online: false } } });
     backend.feed = { driver: { online: false, branches: [1] } };
