@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Modal, RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../core/feed';
 import { installFakes, type Fakes } from '../platform/fakes';
@@ -188,6 +188,34 @@ describe('online card', () => {
     expect(screen.getByRole('switch', { name: 'مش شغّال' })).toBeDisabled();
     fireEvent.press(screen.getByTestId('online-card'));
     expect(fakes.location.checkCalls).toBe(0);
+  });
+});
+
+describe('what TalkBack is told', () => {
+  test('the online card is one switch with its checked state; its own switch is hidden', async () => {
+    await showWithFeed({ driver: { online: true, branches: [1] } });
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    expect(screen.getByRole('switch', { name: 'جاهز للشغل', checked: true })).toBeOnTheScreen();
+    expect(screen.queryByTestId('online-switch')).toBeNull();
+  });
+
+  test('the selected tab is announced as selected, and section titles are headings', async () => {
+    await showWithFeed({});
+    expect(screen.getByRole('tab', { name: 'الأوردرات', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'الخريطة', selected: false })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'أوردراتي' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'جاهز ومحدش خده' })).toBeOnTheScreen();
+  });
+
+  test('the sign-out dialog is a modal headed by its title; the back key answers "لأ"', async () => {
+    await showWithFeed({});
+    fireEvent.press(screen.getByRole('button', { name: 'خروج' }));
+    expect(await screen.findByRole('header', { name: 'خروج من الحساب؟' })).toBeOnTheScreen();
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props.visible).toBe(true);
+    await act(async () => modal.props.onRequestClose());
+    expect(screen.queryByText('خروج من الحساب؟')).toBeNull();
+    expect(backend.count(LOGOUT)).toBe(0);
   });
 });
 
