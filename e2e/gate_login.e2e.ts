@@ -66,7 +66,8 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   await app.getByLabel('كود المطعم', { exact: true }).fill('demo');
   await app.getByRole('button', { name: 'كمّل' }).click();
   await expect(app.getByText('طيار مطبخ التجربة')).toBeVisible();
-  expect(await paintedBackground(app.getByRole('button', { name: 'دخول' }))).toBe('rgb(228, 87, 46)');
+  // #E4572E under white text is drawn in the darker tone of its hue that reads (#CF4820).
+  expect(await paintedBackground(app.getByRole('button', { name: 'دخول' }))).toBe('rgb(207, 72, 32)');
 
   await app.getByRole('button', { name: 'مطعم تاني؟' }).click();
   await expect(app.getByText('اكتب كود المطعم اللي بتشتغل معاه — نفس الكود اللي على الكاشير.')).toBeVisible();

@@ -48,7 +48,7 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
 
 const markers = (page: Page) => page.locator('.maplibregl-marker');
 const branchMarker = (page: Page) => page.locator('.maplibregl-marker[aria-label="فرع الزمالك"]');
-const riderMarker = (page: Page) => markers(page).and(page.locator(':not([aria-label])'));
+const riderMarker = (page: Page) => page.locator('.maplibregl-marker[aria-label="مكانك"]');
 const mapCanvas = (page: Page) => page.locator('canvas.maplibregl-canvas');
 
 test.describe('with a position', () => {
@@ -75,7 +75,8 @@ test.describe('with a position', () => {
 
     // The rider marker in the brand colour; the branch square almost black.
     const fill = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
-    expect(await fill(riderMarker(app))).toBe('rgb(228, 87, 46)');
+    // The demo brand #E4572E in the darker tone that white reads on.
+    expect(await fill(riderMarker(app))).toBe('rgb(207, 72, 32)');
     expect(await fill(branchMarker(app))).toBe('rgba(0, 0, 0, 0.87)');
 
     // The camera moves to the rider at zoom 15 once: the rider in the middle

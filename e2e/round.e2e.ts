@@ -103,7 +103,7 @@ test('a round: accept, pick up, deliver with cash, claim from the pool, decline,
 
   // Delivery names the cash to hand over; the figures count it.
   await card.getByRole('button', { name: 'وصّلته' }).click();
-  await expect(dialog.getByText('وصّلت #501 وحصّلت ١٥٠ ج؟')).toBeVisible();
+  await expect(dialog.getByText('وصّلت \u2066#501\u2069 وحصّلت ١٥٠ ج؟')).toBeVisible();
   await expect(dialog.getByText('المبلغ ده هيتحسب عليك لحد ما تسلّمه للكاشير.')).toBeVisible();
   await dialog.getByRole('button', { name: 'أيوه وصّلته' }).click();
   await expect(app.getByText('اتسجّل إنه وصل ✓')).toBeVisible();

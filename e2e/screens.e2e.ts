@@ -12,103 +12,10 @@ import {
   toggleOnline,
   ZAMALEK,
 } from './fixtures';
+import { orders } from './demo_orders';
 
 const SHOTS = 'e2e/shots';
 const PHONE = { width: 412, height: 915 };
-
-const cash = { payment: 'cash' as const };
-const paid = { payment: 'online' as const, paid: true };
-
-const orders = [
-  {
-    id: 31,
-    number: 1207,
-    branch: ZAMALEK.id,
-    prep_status: 'preparing',
-    ready_in_s: null,
-    rider: RIDER,
-    age_min: 14,
-    name: 'منى السيد',
-    phone: '+20 100-123-4567',
-    address: '١٢ شارع البرازيل، الدور الرابع، شقة ٨ — الزمالك',
-    items: [
-      { quantity: 1, title: 'فتة شاورما فراخ', offer_uid: 'b1', offer_id: 4, offer_name: 'عرض العيلة' },
-      { quantity: 2, title: 'بطاطس محمّرة', offer_uid: 'b1', offer_id: 4 },
-      { quantity: 3, title: 'ساندوتش كبدة', comment: 'حار زيادة' },
-    ],
-    total: 345,
-    ...cash,
-  },
-  {
-    id: 32,
-    number: 1204,
-    branch: ZAMALEK.id,
-    prep_status: 'out_for_delivery',
-    rider: RIDER,
-    age_min: 31,
-    name: 'أحمد فتحي',
-    phone: '01001234567',
-    address: '٤ شارع حسن صبري، الزمالك',
-    items: [{ quantity: 1, title: 'مكرونة بشاميل' }],
-    total: 230,
-    ...cash,
-  },
-  {
-    id: 33,
-    number: 1203,
-    branch: ZAMALEK.id,
-    prep_status: 'out_for_delivery',
-    rider: RIDER,
-    age_min: 38,
-    name: 'سارة محمود',
-    phone: null,
-    address: null,
-    items: [{ quantity: 2, title: 'كشري وسط' }],
-    total: 120,
-    ...paid,
-  },
-  {
-    id: 37,
-    number: 1205,
-    branch: ZAMALEK.id,
-    prep_status: 'out_for_delivery',
-    rider: RIDER,
-    age_min: 22,
-    name: 'يوسف إبراهيم',
-    phone: '0122 345 6789',
-    address: '٧ شارع المنصور محمد، الزمالك',
-    items: [{ quantity: 1, title: 'طاجن ملوخية' }],
-    total: 95,
-    payment: 'online' as const,
-    paid: false,
-    settle_in_s: null,
-  },
-  {
-    id: 34,
-    number: 1201,
-    branch: ZAMALEK.id,
-    prep_status: 'ready',
-    pool: true,
-    age_min: 19,
-    items: [
-      { quantity: 2, title: 'ربع فرخة مشوية' },
-      { quantity: 1, title: 'سلطة خضرا' },
-    ],
-    total: 584,
-    ...cash,
-  },
-  {
-    id: 35,
-    number: 1202,
-    branch: ZAMALEK.id,
-    prep_status: 'ready',
-    pool: true,
-    age_min: 12,
-    total: 90,
-    ...paid,
-  },
-  { id: 36, number: 1209, branch: ZAMALEK.id, prep_status: 'new', preparing_in_s: null, total: 175, ...cash },
-];
 
 /** Waits until the Cairo faces are loaded and the page has painted. */
 async function settled(page: Page): Promise<void> {
@@ -250,14 +157,14 @@ for (const scheme of ['light', 'dark'] as const) {
         '10-dialog-deliver-cash',
         scheme,
         () => app.getByTestId('order-card-32').getByRole('button', { name: 'وصّلته' }).click(),
-        'وصّلت #1204 وحصّلت ٢٣٠ ج؟',
+        'وصّلت \u2066#1204\u2069 وحصّلت ٢٣٠ ج؟',
       );
       await dialogShot(
         app,
         '11-dialog-deliver-paid',
         scheme,
         () => app.getByTestId('order-card-33').getByRole('button', { name: 'وصّلته' }).click(),
-        'وصّلت #1203؟',
+        'وصّلت \u2066#1203\u2069؟',
       );
 
       // Every tile asked for has arrived before the picture.

@@ -220,7 +220,7 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
           await confirm(PICKUP_EARLY); // asked only when the kitchen has not marked it ready
           continue;
         }
-        const deliver = card.getByRole('button', { name: DELIVER, exact: true });
+        const deliver = card.getByRole('button', { name: new RegExp(`^${DELIVER} #`) });
         if ((await deliver.isVisible()) && (await deliver.isEnabled(quick).catch(() => false))) {
           const testId = await card.getAttribute('data-testid', quick).catch(() => null);
           const id = Number(testId?.replace('order-card-', ''));

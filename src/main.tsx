@@ -28,6 +28,7 @@ import { GateScreen } from './ui/gate_screen';
 import { HomeScreen } from './ui/home_screen';
 import { LoginScreen } from './ui/login_screen';
 import { ToastHost, buildTheme } from './ui/theme';
+import { FocusRing } from './ui/focus_ring';
 
 /**
  * The safe area before the platform has measured it. Android knows it at
@@ -196,6 +197,7 @@ export function DriverApp() {
         <View style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
           {screen}
           <ToastHost />
+          <FocusRing />
         </View>
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       </PaperProvider>

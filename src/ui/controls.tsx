@@ -2,7 +2,14 @@
 // the theme fixes, so screens and cards never restate them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useRef, type ComponentProps, type ReactNode } from 'react';
-import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from './theme';
@@ -121,8 +128,10 @@ export function useStableCallback<A extends unknown[]>(fn: (...args: A) => void)
 
 /** Buttons are memoised: give them a stable `onPress` (`useStableCallback`). */
 export interface ButtonProps {
-  /** The label; also the button's accessibility label. */
+  /** The label; also the button's accessibility label unless one is given. */
   label: string;
+  /** What assistive technology reads: the label with the order it belongs to. */
+  accessibilityLabel?: string;
   onPress: () => void;
   /** Greyed out and not pressable. */
   disabled?: boolean;
@@ -137,6 +146,7 @@ export interface ButtonProps {
 function AppButton({
   mode,
   label,
+  accessibilityLabel,
   onPress,
   disabled,
   icon,
@@ -151,16 +161,35 @@ function AppButton({
       onPress={onPress}
       disabled={disabled}
       icon={icon}
-      textColor={mode === 'text' ? app.link : undefined}
+      // Readable on the screen and cards in both themes, whatever the brand.
+      textColor={mode === 'contained' ? undefined : app.link}
       style={look ? [look.style, style] : style}
       contentStyle={look?.contentStyle}
       labelStyle={look?.labelStyle}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       testID={testID}
     >
       {label}
     </Button>
   );
+}
+
+/**
+ * True when the text is large for the window (font scale 2, or 200 % zoom in
+ * a browser): controls that stand side by side then stack.
+ */
+export function useStacked(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return width / fontScale < 340;
+}
+
+/**
+ * A ref that takes a view out of the browser's focus order and accessibility
+ * tree (`inert`); taps on it reach what lies behind. Android hides it with
+ * `importantForAccessibility` instead.
+ */
+export function inertOnWeb(node: unknown): void {
+  if (Platform.OS === 'web' && node instanceof Element) node.setAttribute('inert', '');
 }
 
 /** The main action: filled in the brand colour, radius 12, full width, at least 50 high. */

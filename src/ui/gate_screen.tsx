@@ -48,9 +48,11 @@ export function GateScreen({ onResolved }: GateScreenProps) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.centre}>
-            <Icon name="delivery-dining" size={72} color={theme.colors.primary} />
+            <Icon name="delivery-dining" size={72} color={theme.app.link} />
           </View>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>تطبيق الطيار</Text>
+          <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
+            تطبيق الطيار
+          </Text>
           <Text style={[styles.explanation, { color: theme.app.hint }]}>
             اكتب كود المطعم اللي بتشتغل معاه — نفس الكود اللي على الكاشير.
           </Text>

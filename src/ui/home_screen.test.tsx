@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Modal, RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../core/feed';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { Tracker } from '../services/tracker';
 import { DriverState } from '../state/driver_state';
 import { HomeScreen } from './home_screen';
+import { buildTheme } from './theme';
 import { clearToast, Providers, signIn, TestBackend, until } from './test_support';
 
 const FEED = 'GET api/v1/pos/driver/feed';
@@ -60,7 +61,8 @@ async function showWithFeed(feed: JsonMap): Promise<void> {
   await act(() => until(() => state.feed !== undefined));
 }
 
-const badge = () => screen.queryByTestId('orders-badge');
+// The badge is a picture of the count that the tab's name carries.
+const badge = () => screen.queryByTestId('orders-badge', { includeHiddenElements: true });
 
 test('before the first poll: defaults, spinner, no warning even when online', async () => {
   backend.held.add(FEED);
@@ -122,8 +124,13 @@ test.each<[string, JsonMap, string | null]>([
   ['neither', {}, null],
 ])('tab badge with %s: %p', async (_, feed, text) => {
   await showWithFeed(feed);
-  if (text === null) expect(badge()).toBeNull();
-  else expect(within(badge()!).getByText(text)).toBeOnTheScreen();
+  if (text === null) {
+    expect(badge()).toBeNull();
+    expect(screen.getByRole('tab', { name: 'الأوردرات' })).toBeOnTheScreen();
+  } else {
+    expect(within(badge()!).getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: `الأوردرات، ${text}` })).toBeOnTheScreen();
+  }
 });
 
 test.each([
@@ -160,7 +167,9 @@ describe('online card', () => {
     fireEvent(screen.getByTestId('online-switch', { includeHiddenElements: true }), 'valueChange', true);
     expect(await screen.findByText('جاهز — الأوردرات القريبة هتوصلك')).toBeOnTheScreen();
     expect(screen.getByText('جاهز للشغل')).toBeOnTheScreen();
-    expect(StyleSheet.flatten(screen.getByTestId('online-card').props.style).backgroundColor).toBe('#43A047');
+    expect(StyleSheet.flatten(screen.getByTestId('online-card').props.style).backgroundColor).toBe(
+      buildTheme('light').app.onlineGreen,
+    );
 
     backend.answers.set(ONLINE, { status: 200, body: { data: { online: false } } });
     backend.feed = { driver: { online: false, branches: [1] } };
@@ -179,6 +188,34 @@ describe('online card', () => {
     expect(screen.getByRole('switch', { name: 'مش شغّال' })).toBeDisabled();
     fireEvent.press(screen.getByTestId('online-card'));
     expect(fakes.location.checkCalls).toBe(0);
+  });
+});
+
+describe('what TalkBack is told', () => {
+  test('the online card is one switch with its checked state; its own switch is hidden', async () => {
+    await showWithFeed({ driver: { online: true, branches: [1] } });
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    expect(screen.getByRole('switch', { name: 'جاهز للشغل', checked: true })).toBeOnTheScreen();
+    expect(screen.queryByTestId('online-switch')).toBeNull();
+  });
+
+  test('the selected tab is announced as selected, and section titles are headings', async () => {
+    await showWithFeed({});
+    expect(screen.getByRole('tab', { name: 'الأوردرات', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'الخريطة', selected: false })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'أوردراتي' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'جاهز ومحدش خده' })).toBeOnTheScreen();
+  });
+
+  test('the sign-out dialog is a modal headed by its title; the back key answers "لأ"', async () => {
+    await showWithFeed({});
+    fireEvent.press(screen.getByRole('button', { name: 'خروج' }));
+    expect(await screen.findByRole('header', { name: 'خروج من الحساب؟' })).toBeOnTheScreen();
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props.visible).toBe(true);
+    await act(async () => modal.props.onRequestClose());
+    expect(screen.queryByText('خروج من الحساب؟')).toBeNull();
+    expect(backend.count(LOGOUT)).toBe(0);
   });
 });
 

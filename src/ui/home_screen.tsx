@@ -3,22 +3,15 @@
 // branch pool) and the map tab. Everything shown is rebuilt from the driver
 // state at each of its notifications; the screen keeps only the selected tab.
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Badge,
-  IconButton,
-  Switch,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Badge, IconButton, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
 import { isInt, readToday, type Json, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
-import { AppCard, Icon } from './controls';
+import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
+import { useFocusRescue } from './focus_rescue';
 import { arNum, cairo, money, toast, useAppTheme, useToastBottomInset } from './theme';
 import { useListenable } from './use_listenable';
 import { ConfirmHost, confirmAction, OfferCard, OrderCard, PoolCard, useMounted } from './widgets';
@@ -30,7 +23,6 @@ export interface HomeScreenProps {
   onSignedOut: () => void;
 }
 
-const ONLINE_GREEN = '#43A047';
 const WHITE = '#FFFFFF';
 
 /** States already started, so that a remounted screen does not start its state twice. */
@@ -91,6 +83,9 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
   const badge = mine.length + (offer ? 1 : 0);
   const name = orDefault(() => state.driverName, '');
   const tenant = Config.tenantName;
+  // Where keyboard focus goes when the control that had it leaves the screen.
+  const focusHome = React.useRef<View>(null);
+  useFocusRescue(focusHome);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
@@ -99,19 +94,11 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
           <Text style={[styles.title, { color: WHITE }]}>{name !== '' ? name : 'الطيار'}</Text>
           {tenant !== '' ? <Text style={[styles.tenant, { color: WHITE }]}>{tenant}</Text> : null}
         </View>
-        <Tooltip title="خروج">
-          <IconButton
-            // mirrored in right to left, like the other direction-bound glyphs
-            icon={{ source: 'logout', direction: 'auto' }}
-            iconColor={WHITE}
-            accessibilityLabel="خروج"
-            onPress={() => void signOut()}
-          />
-        </Tooltip>
+        <SignOutButton onPress={() => void signOut()} />
       </View>
       <View style={styles.body}>
         {tab === 0 ? (
-          <OrdersTab state={state} offer={offer} mine={mine} />
+          <OrdersTab state={state} offer={offer} mine={mine} focusHome={focusHome} />
         ) : (
           <React.Suspense
             fallback={
@@ -136,15 +123,57 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
   );
 }
 
+/**
+ * The title bar's sign-out button with its tooltip "خروج", shown while the
+ * pointer rests on it, on a long press and while it has keyboard focus. The
+ * tooltip is a picture of the button's own name, so it adds no focus stop.
+ */
+function SignOutButton({ onPress }: { onPress: () => void }) {
+  const theme = useAppTheme();
+  const [tip, setTip] = React.useState(false);
+  const show = () => setTip(true);
+  const hide = () => setTip(false);
+  return (
+    <View>
+      <IconButton
+        // mirrored in right to left, like the other direction-bound glyphs
+        icon={{ source: 'logout', direction: 'auto' }}
+        iconColor={WHITE}
+        accessibilityLabel="خروج"
+        onPress={onPress}
+        onLongPress={show}
+        onPressOut={hide}
+        onHoverIn={show}
+        onHoverOut={hide}
+        onFocus={show}
+        onBlur={hide}
+      />
+      {tip ? (
+        <View
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={[styles.tip, { backgroundColor: theme.colors.inverseSurface }]}
+        >
+          <Text variant="labelLarge" style={{ color: theme.colors.inverseOnSurface }}>
+            خروج
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 // ---- orders tab ----
 
 interface OrdersTabProps {
   state: DriverState;
   offer: JsonMap | undefined;
   mine: JsonMap[];
+  focusHome: React.RefObject<View | null>;
 }
 
-function OrdersTab({ state, offer, mine }: OrdersTabProps) {
+function OrdersTab({ state, offer, mine, focusHome }: OrdersTabProps) {
   const theme = useAppTheme();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = React.useState(false);
@@ -167,7 +196,9 @@ function OrdersTab({ state, offer, mine }: OrdersTabProps) {
   const empty = (text: string) => <Text style={[hint, styles.empty]}>{text}</Text>;
   const head = (title: string, count: number) => (
     <View style={styles.head}>
-      <Text style={[cairo(700), styles.headTitle]}>{title}</Text>
+      <Text accessibilityRole="header" style={[cairo(700), styles.headTitle]}>
+        {title}
+      </Text>
       <View style={[styles.countBadge, { backgroundColor: theme.colors.primary }]}>
         <Text style={[cairo(700), styles.countText, { color: WHITE }]}>{arNum(count)}</Text>
       </View>
@@ -180,6 +211,7 @@ function OrdersTab({ state, offer, mine }: OrdersTabProps) {
     </AppCard>
   );
 
+  const stacked = useStacked();
   const mineKeys = keysOf(mine);
   const poolKeys = keysOf(pool);
   return (
@@ -189,7 +221,7 @@ function OrdersTab({ state, offer, mine }: OrdersTabProps) {
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
     >
-      <OnlineCard state={state} busy={busy} />
+      <OnlineCard state={state} busy={busy} focusHome={focusHome} />
       {state.error !== undefined ? (
         <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
           <Text style={{ color: theme.colors.onErrorContainer }}>{state.error}</Text>
@@ -201,8 +233,12 @@ function OrdersTab({ state, offer, mine }: OrdersTabProps) {
         </Text>
       ) : null}
       <View style={styles.gap} />
+      {/* Says politely that an offer has come, once, when its card appears. */}
+      <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.announcer}>
+        {offer ? 'أوردر جديد ليك' : ''}
+      </Text>
       {offer ? <OfferCard offer={offer} state={state} busy={busy} /> : null}
-      <View style={styles.stats}>
+      <View style={[styles.stats, stacked && styles.stacked]}>
         {stat('وصّلت النهاردة', arNum(today.delivered))}
         {stat('كاش معاك لسه ماتسلّمش', money(today.cashHeld))}
       </View>
@@ -223,7 +259,13 @@ function OrdersTab({ state, offer, mine }: OrdersTabProps) {
   );
 }
 
-function OnlineCard({ state, busy }: { state: DriverState; busy: boolean }) {
+interface OnlineCardProps {
+  state: DriverState;
+  busy: boolean;
+  focusHome: React.RefObject<View | null>;
+}
+
+function OnlineCard({ state, busy, focusHome }: OnlineCardProps) {
   const theme = useAppTheme();
   const mounted = useMounted();
   const online = state.online;
@@ -249,17 +291,23 @@ function OnlineCard({ state, busy }: { state: DriverState; busy: boolean }) {
   const soft = online ? 'rgba(255, 255, 255, 0.7)' : theme.colors.onSurfaceVariant;
   return (
     <TouchableRipple
+      ref={focusHome}
       testID="online-card"
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
       accessibilityState={{ checked: online, disabled: busy }}
+      // The browser reads the state from aria-*, TalkBack from accessibilityState.
+      aria-checked={online}
+      aria-disabled={busy}
       disabled={busy}
       onPress={() => void toggle()}
+      // Enter presses every control; a switch also flips on Space.
+      {...(Platform.OS === 'web' ? { onKeyDown: spaceToggles(busy, () => void toggle()) } : {})}
       borderless
       style={[
         styles.onlineCard,
-        { backgroundColor: online ? ONLINE_GREEN : theme.app.surfaceContainerHighest },
+        { backgroundColor: online ? theme.app.onlineGreen : theme.app.surfaceContainerHighest },
       ]}
     >
       <View style={styles.onlineRow}>
@@ -274,15 +322,20 @@ function OnlineCard({ state, busy }: { state: DriverState; busy: boolean }) {
           </Text>
           <Text style={{ color: soft }}>{subtitle}</Text>
         </View>
-        {/* The card is the accessible switch; this one is its picture and a second touch target. */}
-        <Switch
-          testID="online-switch"
-          accessibilityLabel="استلام الأوردرات"
-          importantForAccessibility="no-hide-descendants"
-          value={online}
-          disabled={busy}
-          onValueChange={() => void toggle()}
-        />
+        {/*
+          The card is the accessible switch; this one is its picture and a
+          second touch target, hidden from assistive technology (and, in the
+          browser, out of the focus order: its taps reach the card).
+        */}
+        <View ref={inertOnWeb} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Switch
+            testID="online-switch"
+            accessibilityLabel="استلام الأوردرات"
+            value={online}
+            disabled={busy}
+            onValueChange={() => void toggle()}
+          />
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -304,8 +357,32 @@ const tabs = [
   { label: 'الخريطة', icon: 'map' },
 ] as const;
 
+/** A key handler that runs `toggle` on Space, as a switch does. */
+function spaceToggles(busy: boolean, toggle: () => void) {
+  return (e: { key: string; preventDefault: () => void }) => {
+    if (e.key !== ' ' && e.key !== 'Spacebar') return;
+    e.preventDefault();
+    if (!busy) toggle();
+  };
+}
+
+/** The tab a key moves to (arrows follow the right-to-left order), or undefined. */
+function tabForKey(key: string, selected: number): number | undefined {
+  const last = tabs.length - 1;
+  if (key === 'ArrowLeft') return Math.min(last, selected + 1);
+  if (key === 'ArrowRight') return Math.max(0, selected - 1);
+  if (key === 'Home') return 0;
+  if (key === 'End') return last;
+  return undefined;
+}
+
 function TabBar({ selected, onSelect, badge, bottomInset, onHeight }: TabBarProps) {
   const theme = useAppTheme();
+  const refs = React.useRef<(View | null)[]>([]);
+  const move = (i: number) => {
+    onSelect(i);
+    refs.current[i]?.focus();
+  };
   return (
     <View
       accessibilityRole="tablist"
@@ -315,32 +392,73 @@ function TabBar({ selected, onSelect, badge, bottomInset, onHeight }: TabBarProp
       {tabs.map((t, i) => {
         const on = i === selected;
         const color = on ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
-        return (
-          <TouchableRipple
-            key={t.label}
-            accessibilityRole="tab"
-            accessibilityLabel={t.label}
-            accessibilityState={{ selected: on }}
-            onPress={() => onSelect(i)}
-            style={styles.tab}
+        const counted = i === 0 && badge > 0;
+        const label = (
+          <Text
+            variant="labelMedium"
+            style={[on ? cairo(700) : null, { color: on ? theme.colors.onSurface : color }]}
           >
-            <View style={styles.tabInner}>
-              <View style={[styles.indicator, on && { backgroundColor: theme.colors.secondaryContainer }]}>
-                <Icon name={t.icon} size={24} color={color} />
-                {i === 0 && badge > 0 ? (
-                  <Badge testID="orders-badge" size={20} style={styles.tabBadge}>
-                    {arNum(badge)}
-                  </Badge>
-                ) : null}
+            {t.label}
+          </Text>
+        );
+        // On the web only the selected tab is a Tab stop; the arrows move between tabs.
+        const keys =
+          Platform.OS === 'web'
+            ? {
+                focusable: on,
+                onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+                  if (e.key === ' ' || e.key === 'Spacebar') {
+                    e.preventDefault();
+                    onSelect(i);
+                    return;
+                  }
+                  const next = tabForKey(e.key, i);
+                  if (next === undefined) return;
+                  e.preventDefault();
+                  move(next);
+                },
+              }
+            : {};
+        return (
+          <View key={t.label} style={styles.tab}>
+            <TouchableRipple
+              ref={(r: View | null) => {
+                refs.current[i] = r;
+              }}
+              accessibilityRole="tab"
+              accessibilityLabel={counted ? `${t.label}، ${arNum(badge)}` : t.label}
+              accessibilityState={{ selected: on }}
+              aria-selected={on}
+              onPress={() => onSelect(i)}
+              style={styles.tabPress}
+              {...keys}
+            >
+              <View style={styles.tabInner}>
+                <View style={[styles.indicator, on && { backgroundColor: theme.colors.secondaryContainer }]}>
+                  <Icon name={t.icon} size={24} color={color} />
+                </View>
+                {label}
               </View>
-              <Text
-                variant="labelMedium"
-                style={[on ? cairo(700) : null, { color: on ? theme.colors.onSurface : color }]}
+            </TouchableRipple>
+            {counted ? (
+              // The count is part of the tab's name; its badge lies over the tab, outside it.
+              <View
+                pointerEvents="none"
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+                style={[StyleSheet.absoluteFill, styles.tabPress]}
               >
-                {t.label}
-              </Text>
-            </View>
-          </TouchableRipple>
+                <View style={styles.tabInner}>
+                  <View style={styles.indicator}>
+                    <Badge testID="orders-badge" size={20} style={styles.tabBadge}>
+                      {arNum(badge)}
+                    </Badge>
+                  </View>
+                  <View style={styles.hidden}>{label}</View>
+                </View>
+              </View>
+            ) : null}
+          </View>
         );
       })}
     </View>
@@ -362,7 +480,10 @@ const styles = StyleSheet.create({
   errorBox: { borderRadius: 12, padding: 12, marginBottom: 10 },
   warning: { marginBottom: 10 },
   gap: { height: 4 },
+  // Heard, not seen: the offer card itself shows the same title.
+  announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   stats: { flexDirection: 'row', gap: 10 },
+  stacked: { flexDirection: 'column', gap: 0 },
   stat: { flex: 1 },
   statLabel: { fontSize: 12, lineHeight: 19 },
   statValue: { fontSize: 24, lineHeight: 38 },
@@ -373,7 +494,10 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 24 },
   empty: { textAlign: 'center', marginVertical: 24 },
   tabBar: { flexDirection: 'row' },
-  tab: { flex: 1, minHeight: 80, justifyContent: 'center' },
+  tab: { flex: 1 },
+  tabPress: { flex: 1, minHeight: 80, justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  tip: { position: 'absolute', top: '100%', end: 0, borderRadius: 4, paddingHorizontal: 8, zIndex: 1 },
   tabInner: { alignItems: 'center', paddingVertical: 12, gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   tabBadge: { position: 'absolute', top: -2, end: 10, fontSize: 12 },

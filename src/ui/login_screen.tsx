@@ -34,7 +34,7 @@ function Logo() {
   const uri = Config.brandLogo;
   const [failed, setFailed] = useState(false);
   if (uri === '' || failed) {
-    return <Icon name="delivery-dining" size={72} color={theme.colors.primary} testID="login-logo-icon" />;
+    return <Icon name="delivery-dining" size={72} color={theme.app.link} testID="login-logo-icon" />;
   }
   return (
     <Image
@@ -90,7 +90,7 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
           <View style={styles.centre}>
             <Logo />
           </View>
-          <Text style={[styles.heading, { color: theme.colors.onSurface }]}>
+          <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
             {name !== '' ? `طيار ${name}` : 'تطبيق الطيار'}
           </Text>
           <TextField

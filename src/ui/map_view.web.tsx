@@ -35,6 +35,18 @@ function pointWorkerAtPublic(): void {
 
 const lngLat = (p: LatLng): [number, number] => [p.lng, p.lat];
 
+/** The texts of maplibre's own controls, in the app's Arabic. */
+const mapTexts = {
+  'Map.Title': 'الخريطة',
+  'AttributionControl.ToggleAttribution': 'اعرض أو اخفي مصادر الخريطة',
+  'AttributionControl.MapFeedback': 'رأيك في الخريطة',
+  'Marker.Title': 'علامة على الخريطة',
+  'Popup.Close': 'اقفل',
+};
+
+/** What the rider's own marker is called. */
+const RIDER_LABEL = 'مكانك';
+
 type BranchMarker = { setLabel: (label: string) => void; remove: () => void };
 
 export function MapView(props: MapViewProps): ReactElement {
@@ -71,6 +83,7 @@ export function MapView(props: MapViewProps): ReactElement {
         center: lngLat(initialCenter),
         zoom: toMapLibreZoom(initialZoom),
         attributionControl: false,
+        locale: mapTexts,
       });
     } catch {
       // No WebGL in this browser: the background stays, the rest of the app works.
@@ -140,6 +153,8 @@ function glyph(name: 'storefront' | 'two-wheeler', size: number): HTMLElement {
   MaterialIcons.loadFont().catch(() => undefined);
   const span = document.createElement('span');
   span.textContent = String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+  // A picture inside a named marker: nothing of its own to read.
+  span.setAttribute('aria-hidden', 'true');
   Object.assign(span.style, {
     fontFamily: MaterialIcons.getFontFamily(),
     fontSize: `${size}px`,
@@ -183,6 +198,7 @@ function branchMarker(m: MapLibreMap, p: LatLng, initialLabel: string): BranchMa
     el.title = next;
     el.setAttribute('aria-label', next);
   };
+  el.setAttribute('role', 'img');
   setLabel(label);
 
   let popup: Popup | null = null;
@@ -236,6 +252,8 @@ function riderPin(): Marker {
     boxShadow: r.shadow,
     zIndex: '1',
   });
+  el.setAttribute('role', 'img');
+  el.setAttribute('aria-label', RIDER_LABEL);
   el.appendChild(glyph(r.icon, r.iconSize));
   return new Marker({ element: el, anchor: 'center' });
 }

@@ -15,6 +15,7 @@ import {
   collect,
   distance,
   FallbackCard,
+  paidOn,
   numberOr0,
   readOrUndefined,
   runAndToast,
@@ -157,7 +158,12 @@ function onContainer(outer: AppTheme): AppTheme {
       onSurface: ink,
       onSurfaceVariant: ink,
     },
-    app: { ...outer.app, hint: ink },
+    app: {
+      ...outer.app,
+      hint: ink,
+      link: ink,
+      paid: paidOn(outer.app.paid, outer.colors.primaryContainer, ink),
+    },
   };
 }
 
@@ -169,6 +175,8 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
     state.refresh().catch(() => undefined);
   });
   const share = clamp(countdown.left / countdown.total, 0, 1);
+  const seconds = `${arNum(countdown.left)} ثانية`;
+  const ref = `#${view.number}`;
 
   const accept = useStableCallback(() => {
     // Two taps can land before the redraw that disables the button.
@@ -203,7 +211,13 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
         </View>
         <View
           accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+          accessibilityLabel="الوقت اللي فاضل للرد"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100), text: seconds }}
+          // The browser reads the value from aria-*.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(share * 100)}
+          aria-valuetext={seconds}
           testID="offer-bar"
           style={[styles.track, { backgroundColor: `${theme.colors.primary}4D` }]}
         >
@@ -218,9 +232,20 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
         </View>
         <Text style={{ color: theme.app.hint }}>{view.details}</Text>
         <View style={cardStyles.gap} />
-        <FilledButton icon="check" label="قبلت" disabled={busy} onPress={accept} />
+        <FilledButton
+          icon="check"
+          label="قبلت"
+          accessibilityLabel={`قبلت ${ref}`}
+          disabled={busy}
+          onPress={accept}
+        />
         <View style={cardStyles.gap} />
-        <OutlinedButton label="مش هقدر" disabled={busy} onPress={decline} />
+        <OutlinedButton
+          label="مش هقدر"
+          accessibilityLabel={`مش هقدر آخد ${ref}`}
+          disabled={busy}
+          onPress={decline}
+        />
       </ThemeProvider>
     </AppCard>
   );

@@ -133,13 +133,13 @@ describe('pickup', () => {
 
 describe('delivery', () => {
   test.each([
-    [{ to_collect: 150 }, 'وصّلت #12 وحصّلت ١٥٠ ج؟', 'المبلغ ده هيتحسب عليك لحد ما تسلّمه للكاشير.'],
+    [{ to_collect: 150 }, 'وصّلت \u2066#12\u2069 وحصّلت ١٥٠ ج؟', 'المبلغ ده هيتحسب عليك لحد ما تسلّمه للكاشير.'],
     [
       { to_collect: 12.5, number: 'B-3' },
-      'وصّلت #B-3 وحصّلت ١٢.٥٠ ج؟',
+      'وصّلت \u2066#B-3\u2069 وحصّلت ١٢.٥٠ ج؟',
       'المبلغ ده هيتحسب عليك لحد ما تسلّمه للكاشير.',
     ],
-    [{ paid: true }, 'وصّلت #12؟', 'الأوردر مدفوع — ماتحصّلش حاجة.'],
+    [{ paid: true }, 'وصّلت \u2066#12\u2069؟', 'الأوردر مدفوع — ماتحصّلش حاجة.'],
   ])('%j asks %s', async (extra, title, body) => {
     show({ prep_status: 'out_for_delivery', ...extra });
     fireEvent.press(button('وصّلته'));
@@ -153,9 +153,11 @@ describe('delivery', () => {
   test('a dismissed confirmation sends nothing', async () => {
     show({ prep_status: 'out_for_delivery' });
     fireEvent.press(button('وصّلته'));
-    await screen.findByText('وصّلت #12 وحصّلت ١٥٠ ج؟');
-    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop')));
-    expect(screen.queryByText('وصّلت #12 وحصّلت ١٥٠ ج؟')).toBeNull();
+    await screen.findByText('وصّلت \u2066#12\u2069 وحصّلت ١٥٠ ج؟');
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true })),
+    );
+    expect(screen.queryByText('وصّلت \u2066#12\u2069 وحصّلت ١٥٠ ج؟')).toBeNull();
     expect(backend.count(DELIVER)).toBe(0);
   });
 

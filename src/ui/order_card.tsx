@@ -9,7 +9,7 @@ import { readOrder, type JsonMap } from '../core/feed';
 import { platform } from '../platform';
 import { mapsSearchUrl } from '../settings';
 import type { DriverState } from '../state/driver_state';
-import { AppCard, FilledButton, OutlinedButton, useStableCallback } from './controls';
+import { AppCard, FilledButton, OutlinedButton, useStableCallback, useStacked } from './controls';
 import { arNum, cairo, money, toast, useAppTheme } from './theme';
 import {
   _lineText,
@@ -17,6 +17,7 @@ import {
   collect,
   confirmAction,
   foldOfferLines,
+  orderRef,
   recordCard,
   runAndToast,
   type RecordCardProps,
@@ -100,11 +101,11 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
     const yes =
       amount > 0
         ? await confirmAction(
-            `وصّلت #${number} وحصّلت ${money(amount)}؟`,
+            `وصّلت ${orderRef(number)} وحصّلت ${money(amount)}؟`,
             'المبلغ ده هيتحسب عليك لحد ما تسلّمه للكاشير.',
             'أيوه وصّلته',
           )
-        : await confirmAction(`وصّلت #${number}؟`, 'الأوردر مدفوع — ماتحصّلش حاجة.', 'أيوه وصّلته');
+        : await confirmAction(`وصّلت ${orderRef(number)}؟`, 'الأوردر مدفوع — ماتحصّلش حاجة.', 'أيوه وصّلته');
     if (!yes || !mounted.current) return;
     await runAndToast(mounted, () => state.act(() => Api.i.deliver(id), 'اتسجّل إنه وصل ✓'));
   });
@@ -112,6 +113,10 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
   const search = useStableCallback(() => void open(() => mapsLink(order.address)));
 
   const hint = { color: theme.app.hint };
+  const stacked = useStacked();
+  // Each button's name carries its order, so a list of them reads apart.
+  const ref = `#${order.number}`;
+  const firstName = order.name.trim().split(/\s+/)[0] ?? '';
   return (
     <AppCard testID={`order-card-${order.id}`}>
       <View style={cardStyles.row}>
@@ -129,22 +134,44 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
         <Text style={hint}>مفيش عنوان متسجّل — كلّم الزبون</Text>
       )}
       {blocks.length > 0 ? <OrderLines blocks={blocks} /> : null}
-      <View style={styles.links}>
+      <View style={[styles.links, stacked && styles.linksStacked]}>
         {dial !== '' ? (
           <View style={styles.linkButton}>
-            <OutlinedButton icon="phone" label="اتصل" onPress={call} />
+            <OutlinedButton
+              icon="phone"
+              label="اتصل"
+              accessibilityLabel={firstName !== '' ? `اتصل ب${firstName}` : `اتصل بزبون ${ref}`}
+              onPress={call}
+            />
           </View>
         ) : null}
         {order.address !== '' ? (
           <View style={styles.linkButton}>
-            <OutlinedButton icon="map" label="الخريطة" onPress={search} />
+            <OutlinedButton
+              icon="map"
+              label="الخريطة"
+              accessibilityLabel={`عنوان ${ref} على الخريطة`}
+              onPress={search}
+            />
           </View>
         ) : null}
       </View>
       {onTheWay ? (
-        <FilledButton icon="done-all" label="وصّلته" disabled={busy || !mayDeliver} onPress={deliver} />
+        <FilledButton
+          icon="done-all"
+          label="وصّلته"
+          accessibilityLabel={`وصّلته ${ref}`}
+          disabled={busy || !mayDeliver}
+          onPress={deliver}
+        />
       ) : (
-        <FilledButton icon="two-wheeler" label="استلمته وخارج" disabled={busy} onPress={pickup} />
+        <FilledButton
+          icon="two-wheeler"
+          label="استلمته وخارج"
+          accessibilityLabel={`استلمته وخارج ${ref}`}
+          disabled={busy}
+          onPress={pickup}
+        />
       )}
       {onTheWay && !mayDeliver ? (
         <Text style={[hint, styles.warning]}>طلب أونلاين لسه مادفعش — الكاشير يحاسبه الأول.</Text>
@@ -193,6 +220,7 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   bundleLine: { paddingStart: 16 },
   links: { flexDirection: 'row', gap: 8, marginVertical: 8 },
+  linksStacked: { flexDirection: 'column' },
   linkButton: { flex: 1 },
   warning: { fontSize: 13, lineHeight: 21, marginTop: 6 },
 });

@@ -54,7 +54,12 @@ function PoolCardView({
       </Text>
       {collect(order.raw, 17)}
       <View style={cardStyles.gap} />
-      <FilledButton label="أنا هاخده" disabled={busy} onPress={claim} />
+      <FilledButton
+        label="أنا هاخده"
+        accessibilityLabel={`أنا هاخده #${order.number}`}
+        disabled={busy}
+        onPress={claim}
+      />
     </AppCard>
   );
 }

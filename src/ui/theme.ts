@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { Config } from '../core/config';
+import { contrast, nearestTone, over, TEXT_RATIO, toneAgainst } from './contrast';
 
 /** The colour of a restaurant that has none of its own. */
 export const defaultBrand = '#012169';
@@ -86,6 +87,12 @@ export interface AppLooks {
   link: string;
   surfaceContainerLow: string;
   surfaceContainerHighest: string;
+  /** The online card's fill: green, dark enough for its white title and 70 % white subtitle. */
+  onlineGreen: string;
+  /** The "nothing to collect" line on a card. */
+  paid: string;
+  /** Keyboard focus ring: an outer ring in `ink` over an inner one in `paper`, visible on any fill. */
+  focus: { ink: string; paper: string };
   card: ViewStyle;
   filledButton: { style: ViewStyle; contentStyle: ViewStyle; labelStyle: TextStyle };
   outlinedButton: { style: ViewStyle; contentStyle: ViewStyle; labelStyle: TextStyle };
@@ -108,9 +115,25 @@ export function schemeFor(seed: string, brightness: Brightness): DynamicScheme {
   return new SchemeFidelity(Hct.fromInt(argb), brightness === 'dark', 0);
 }
 
+const WHITE = '#FFFFFF';
+
+/**
+ * The fill behind white text and icons: the brand colour itself when white
+ * on it reads (4.5:1), else the nearest darker tone of its hue that does.
+ */
+export function brandFill(brand: string): string {
+  return toneAgainst(brand, [WHITE], TEXT_RATIO, 'darker') ?? '#000000';
+}
+
+/** Material green 600, darkened until the online card's texts read on it. */
+function onlineGreenFor(): string {
+  const subtitle = (g: string) => contrast(over(WHITE, 0.7, g), g) >= TEXT_RATIO;
+  return nearestTone('#43A047', subtitle, 'darker') ?? '#000000';
+}
+
 function colorsOf(s: DynamicScheme, brand: string): MD3Theme['colors'] {
   return {
-    primary: brand,
+    primary: brandFill(brand),
     onPrimary: '#FFFFFF',
     primaryContainer: hex(s.primaryContainer),
     onPrimaryContainer: hex(s.onPrimaryContainer),
@@ -160,6 +183,19 @@ export function buildTheme(brightness: Brightness): AppTheme {
   const scheme = schemeFor(brand, brightness);
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const colors = colorsOf(scheme, brand);
+  const dark = brightness === 'dark';
+  const screenBackground = dark ? '#111318' : '#F4F5F7';
+  const cardBackground = hex(scheme.surfaceContainerLow);
+  // Text drawn on the screen and on cards: darker tones of the brand in
+  // light, lighter ones of the scheme's primary in dark.
+  const surfaces = [screenBackground, cardBackground, hex(scheme.surfaceContainerHighest)];
+  const link = dark
+    ? (toneAgainst(hex(scheme.primary), surfaces, TEXT_RATIO, 'lighter') ?? WHITE)
+    : (toneAgainst(colors.primary, surfaces, TEXT_RATIO, 'darker') ?? '#000000');
+  // Material green 700 in light, green 300 in dark, each moved until it reads on a card.
+  const paid = dark
+    ? (toneAgainst('#81C784', [cardBackground], TEXT_RATIO, 'lighter') ?? WHITE)
+    : (toneAgainst('#388E3C', [cardBackground], TEXT_RATIO, 'darker') ?? '#000000');
   const buttonLabel: TextStyle = { ...cairo(700), fontSize: 16, lineHeight: 26 };
   return {
     ...base,
@@ -167,17 +203,20 @@ export function buildTheme(brightness: Brightness): AppTheme {
     colors,
     fonts: cairoTypescale(),
     app: {
-      screenBackground: brightness === 'dark' ? '#111318' : '#F4F5F7',
+      screenBackground,
       hint: colors.onSurfaceVariant,
-      link: brightness === 'dark' ? hex(scheme.primary) : brand,
-      surfaceContainerLow: hex(scheme.surfaceContainerLow),
+      link,
+      surfaceContainerLow: cardBackground,
       surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
+      onlineGreen: onlineGreenFor(),
+      paid,
+      focus: dark ? { ink: WHITE, paper: '#000000' } : { ink: '#000000', paper: WHITE },
       card: {
         elevation: 0,
         borderRadius: 16,
         borderWidth: 1,
         borderColor: colors.outlineVariant,
-        backgroundColor: hex(scheme.surfaceContainerLow),
+        backgroundColor: cardBackground,
         marginTop: 0,
         marginLeft: 0,
         marginRight: 0,

@@ -4,6 +4,8 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { Config } from '../core/config';
 import type { Json, JsonMap } from '../core/feed';
+import { contrast, luminance, over } from './contrast';
+import { buildTheme } from './theme';
 import { clearToast, Providers } from './test_support';
 import {
   _lineText,
@@ -95,16 +97,28 @@ test.each<[JsonMap, string]>([
 
 describe('stage pill', () => {
   test.each([
-    ['new', 'جديد', 'rgba(255, 193, 7, 0.15)', '#FF8F00'],
-    ['preparing', 'بيتجهّز', 'rgba(255, 193, 7, 0.15)', '#FF8F00'],
-    ['ready', 'جاهز استلمه', 'rgba(76, 175, 80, 0.15)', '#2E7D32'],
-    ['out_for_delivery', 'معاك في الطريق', 'rgba(33, 150, 243, 0.15)', '#1565C0'],
-    ['cancelled', 'cancelled', 'rgba(158, 158, 158, 0.15)', '#424242'],
-    ['', '', 'rgba(158, 158, 158, 0.15)', '#424242'],
-    ['toString', 'toString', 'rgba(158, 158, 158, 0.15)', '#424242'],
-  ])('%p reads %p on %s in %s', (status, label, fill, ink) => {
-    expect(stageLook(status)).toEqual({ label, fill, ink });
-  });
+    ['new', 'جديد', 'rgba(255, 193, 7, 0.15)'],
+    ['preparing', 'بيتجهّز', 'rgba(255, 193, 7, 0.15)'],
+    ['ready', 'جاهز استلمه', 'rgba(76, 175, 80, 0.15)'],
+    ['out_for_delivery', 'معاك في الطريق', 'rgba(33, 150, 243, 0.15)'],
+    ['cancelled', 'cancelled', 'rgba(158, 158, 158, 0.15)'],
+    ['', '', 'rgba(158, 158, 158, 0.15)'],
+    ['toString', 'toString', 'rgba(158, 158, 158, 0.15)'],
+  ])(
+    '%p reads %p on %s, dark ink in light and light ink in dark, 4.5:1 on the card',
+    (status, label, fill) => {
+      for (const theme of [buildTheme('light'), buildTheme('dark')]) {
+        const card = theme.app.surfaceContainerLow;
+        const look = stageLook(status, card, theme.dark);
+        expect(look).toMatchObject({ label, fill });
+        const [r, g, b] = fill.slice(5, -1).split(', ').map(Number) as [number, number, number];
+        const painted = over(`#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`, 0.15, card);
+        expect(contrast(look.ink, painted)).toBeGreaterThanOrEqual(4.5);
+        const inkIsDarker = luminance(look.ink) < luminance(painted);
+        expect(inkIsDarker).toBe(!theme.dark);
+      }
+    },
+  );
 
   test('is a fully rounded box with a bold 12-point label', () => {
     render(<Providers>{stagePill('ready')}</Providers>);
@@ -113,7 +127,7 @@ describe('stage pill', () => {
       backgroundColor: 'rgba(76, 175, 80, 0.15)',
     });
     expect(style(screen.getByText('جاهز استلمه'))).toMatchObject({
-      color: '#2E7D32',
+      color: stageLook('ready', buildTheme('light').app.surfaceContainerLow, false).ink,
       fontSize: 12,
       fontFamily: 'Cairo_700Bold',
     });
@@ -164,7 +178,7 @@ describe('amount to collect', () => {
       fontFamily: 'Cairo_800ExtraBold',
     });
     const paid = style(screen.getByText('مدفوع — ماتحصّلش حاجة'));
-    expect(paid).toMatchObject({ color: '#388E3C', fontFamily: 'Cairo_700Bold' });
+    expect(paid).toMatchObject({ color: buildTheme('light').app.paid, fontFamily: 'Cairo_700Bold' });
     expect(paid.fontSize).not.toBe(18);
   });
 });
@@ -204,7 +218,9 @@ describe('confirmAction', () => {
     const result = ask();
     await screen.findByText('عنوان');
     // Paper's dialog backdrop: the touchable behind the dialog.
-    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop')));
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true })),
+    );
     expect(result.answer).toBe(false);
   });
 

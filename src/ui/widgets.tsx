@@ -7,11 +7,12 @@
 // crash: each card reads its record inside a guard and shows a plain fallback
 // card instead, and an error boundary catches anything left over.
 import React from 'react';
-import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { isMap, isNum, MalformedFeed, readLine, textForm, type Json, type JsonMap } from '../core/feed';
-import { AppCard, FilledButton, TextButton } from './controls';
+import { contrast, over, TEXT_RATIO, toneAgainst } from './contrast';
+import { AppCard, FilledButton, TextButton, useStacked } from './controls';
 import type { DriverState } from '../state/driver_state';
 import { arNum, cairo, money, toast, useAppTheme } from './theme';
 
@@ -68,16 +69,19 @@ export function _lineText(line: JsonMap): string {
 
 // ---- stage pill ----
 
-/** Material palette swatches: the main shade (500) and the label shade (800). */
+/**
+ * Material palette swatches: the main shade (500) fills the pill at 15 %; the
+ * label starts from shade 900 in light and shade 200 in dark, moved further
+ * from the fill where it would not read on it.
+ */
 const swatches = {
-  amber: { main: [255, 193, 7], ink: '#FF8F00' },
-  green: { main: [76, 175, 80], ink: '#2E7D32' },
-  blue: { main: [33, 150, 243], ink: '#1565C0' },
-  grey: { main: [158, 158, 158], ink: '#424242' },
+  amber: { main: '#FFC107', dark: '#FF6F00', light: '#FFE082' },
+  green: { main: '#4CAF50', dark: '#1B5E20', light: '#A5D6A7' },
+  blue: { main: '#2196F3', dark: '#0D47A1', light: '#90CAF9' },
+  grey: { main: '#9E9E9E', dark: '#212121', light: '#EEEEEE' },
 } as const;
 
-/** Material green 700: the "nothing to collect" line. */
-const GREEN_700 = '#388E3C';
+const PILL_ALPHA = 0.15;
 
 const stages: Record<string, { label: string; swatch: keyof typeof swatches }> = {
   new: { label: 'جديد', swatch: 'amber' },
@@ -86,22 +90,47 @@ const stages: Record<string, { label: string; swatch: keyof typeof swatches }> =
   out_for_delivery: { label: 'معاك في الطريق', swatch: 'blue' },
 };
 
-/** Label, fill (main shade at 15 %) and label colour (shade 800) of a kitchen stage. */
-export function stageLook(status: string): { label: string; fill: string; ink: string } {
+/**
+ * Label, fill (main shade at 15 %) and label colour of a kitchen stage, on a
+ * card of colour `card` in the light or dark theme.
+ */
+export function stageLook(
+  status: string,
+  card: string,
+  dark: boolean,
+): { label: string; fill: string; ink: string } {
   const stage = Object.prototype.hasOwnProperty.call(stages, status) ? stages[status] : undefined;
   const swatch = swatches[stage?.swatch ?? 'grey'];
-  const [r, g, b] = swatch.main;
-  return { label: stage?.label ?? status, fill: `rgba(${r}, ${g}, ${b}, 0.15)`, ink: swatch.ink };
+  const painted = over(swatch.main, PILL_ALPHA, card);
+  const ink = dark
+    ? (toneAgainst(swatch.light, [painted], TEXT_RATIO, 'lighter') ?? '#FFFFFF')
+    : (toneAgainst(swatch.dark, [painted], TEXT_RATIO, 'darker') ?? '#000000');
+  const v = parseInt(swatch.main.slice(1), 16);
+  const fill = `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${PILL_ALPHA})`;
+  return { label: stage?.label ?? status, fill, ink };
 }
 
-/** The kitchen stage as a small fully rounded label. */
-export function stagePill(status: string): React.ReactElement {
-  const look = stageLook(status);
+function StagePill({ status }: { status: string }) {
+  const theme = useAppTheme();
+  const look = React.useMemo(
+    () => stageLook(status, theme.app.surfaceContainerLow, theme.dark),
+    [status, theme],
+  );
   return (
     <View testID="stage-pill" style={[styles.pill, { backgroundColor: look.fill }]}>
       <Text style={[styles.pillLabel, { color: look.ink }]}>{look.label}</Text>
     </View>
   );
+}
+
+/** The kitchen stage as a small fully rounded label. */
+export function stagePill(status: string): React.ReactElement {
+  return <StagePill status={status} />;
+}
+
+/** An order number as shown in running text: "#" and the number in a left-to-right isolate. */
+export function orderRef(number: string): string {
+  return `\u2066#${number}\u2069`;
 }
 
 // ---- figures ----
@@ -135,7 +164,17 @@ export function collect(record: JsonMap, size = 22): React.ReactElement {
       <Text style={[cairo(800), { fontSize: size, lineHeight: size * 1.6 }]}>{`حصّل ${money(amount)}`}</Text>
     );
   }
-  return <Text style={[cairo(700), { color: GREEN_700 }]}>مدفوع — ماتحصّلش حاجة</Text>;
+  return <PaidLine />;
+}
+
+/** "Nothing to collect", in the theme's green. */
+function PaidLine() {
+  return <Text style={[cairo(700), { color: useAppTheme().app.paid }]}>مدفوع — ماتحصّلش حاجة</Text>;
+}
+
+/** The paid line's colour on a card filled with `fill`: the theme's green where it reads, else `ink`. */
+export function paidOn(paid: string, fill: string, ink: string): string {
+  return contrast(paid, fill) >= TEXT_RATIO ? paid : ink;
 }
 
 // ---- confirmation ----
@@ -190,19 +229,57 @@ export function ConfirmHost(): React.ReactElement | null {
   }, []);
 
   if (!question) return null;
+  return <ConfirmDialog question={question} onAnswer={close} />;
+}
+
+/**
+ * The dialog of one question: a modal named by its title. Focus moves into
+ * it and stays there, Escape and the back key answer "لأ", and focus goes
+ * back to the opener when it closes. The backdrop is a plain tap target,
+ * hidden from assistive technology.
+ */
+function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (yes: boolean) => void }) {
+  const theme = useAppTheme();
+  const stacked = useStacked();
+  const titleId = React.useId();
+  const no = () => onAnswer(false);
   return (
-    <Portal>
-      <Dialog visible testID="confirm-dialog" onDismiss={() => close(false)}>
-        <Dialog.Title>{question.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{question.body}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <TextButton label="لأ" onPress={() => close(false)} />
-          <FilledButton label={question.confirmLabel} onPress={() => close(true)} />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Modal visible transparent animationType="fade" onRequestClose={no} aria-labelledby={titleId}>
+      <View style={styles.modalRoot}>
+        <Pressable
+          testID="confirm-dialog-backdrop"
+          onPress={no}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          tabIndex={-1}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        />
+        <View
+          testID="confirm-dialog"
+          accessibilityViewIsModal
+          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+        >
+          <ScrollView contentContainerStyle={styles.dialogScroll}>
+            <Text
+              nativeID={titleId}
+              accessibilityRole="header"
+              variant="headlineSmall"
+              style={{ color: theme.colors.onSurface }}
+            >
+              {question.title}
+            </Text>
+            <Text variant="bodyMedium" style={[styles.dialogBody, { color: theme.colors.onSurfaceVariant }]}>
+              {question.body}
+            </Text>
+          </ScrollView>
+          <View style={[styles.dialogActions, stacked && styles.dialogActionsStacked]}>
+            <TextButton label="لأ" onPress={no} />
+            <FilledButton label={question.confirmLabel} onPress={() => onAnswer(true)} />
+          </View>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
@@ -325,6 +402,20 @@ export const cardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  modalRoot: { flex: 1, justifyContent: 'center', padding: 26 },
+  dialog: { borderRadius: 28, maxHeight: '100%', width: '100%', maxWidth: 560, alignSelf: 'center' },
+  dialogScroll: { paddingHorizontal: 24, paddingTop: 24 },
+  dialogBody: { marginTop: 16 },
+  // Side by side at the end; under each other, confirm first, when the text is large.
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    padding: 24,
+    paddingTop: 16,
+  },
+  dialogActionsStacked: { flexDirection: 'column-reverse', alignItems: 'stretch' },
   pill: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 2, alignSelf: 'flex-start' },
   pillLabel: { ...cairo(700), fontSize: 12, lineHeight: 19 },
   fallbackNumber: { fontSize: 16 },
