@@ -86,6 +86,7 @@ afterAll(async () => {
 
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
 const realFetch = globalThis.fetch;
+const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
 let inFlight = 0;
 let model: typeof Model;
 let unmount: (() => void) | undefined;
@@ -102,11 +103,14 @@ const countingFetch = (async (...args: Parameters<typeof fetch>) => {
 
 /** Lets requests reach the backend and their answers come back, in real time. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  // Simulated time stands still meanwhile, however loaded the machine is.
+  const giveUp = realNow() + 20_000;
+  do {
     await new Promise((resolve) => realTimers.setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(0);
     if (inFlight <= backend.held.length) break;
     await new Promise((resolve) => realTimers.setTimeout(resolve, 1));
-  }
+  } while (realNow() < giveUp);
   await jest.advanceTimersByTimeAsync(0);
 }
 
