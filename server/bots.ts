@@ -1,8 +1,26 @@
 // The simulated riders: they come online when planned, answer offers after a few
 // seconds, pick orders up soon after the kitchen has them ready, deliver them some
 // minutes later, and now and then take a pool order when idle.
-import type { World } from './world';
-import { canDeliver, TICK_MS, type Order, type Rider } from './world_types';
+import type { Random } from './random';
+import { canDeliver, TICK_MS, type Offer, type Order, type Outcome, type Rider } from './world_types';
+
+/** What the simulated riders see of the world and do in it (the world that owns them). */
+interface BotWorld {
+  readonly riders: ReadonlyMap<number, Rider>;
+  readonly offers: ReadonlyMap<number, Offer>;
+  readonly rng: Random;
+  readonly now: number;
+  offerOf(riderId: number): Offer | undefined;
+  ordersOf(riderId: number): Order[];
+  loadOf(riderId: number): number;
+  poolFor(rider: Rider): Order[];
+  setOnline(rider: Rider, online: boolean): Outcome;
+  accept(rider: Rider, offerId: number): Outcome;
+  decline(rider: Rider, offerId: number): Outcome;
+  claim(rider: Rider, orderId: number): Outcome;
+  pickup(rider: Rider, orderId: number): Outcome;
+  deliver(rider: Rider, orderId: number): Outcome;
+}
 
 const ACCEPT_CHANCE = 0.6;
 /** How often an idle simulated rider takes a pool order, per simulated minute. */
@@ -13,7 +31,7 @@ export class Bots {
   private readonly _pickups = new Map<number, number>();
   private readonly _arrivals = new Map<number, number>();
 
-  constructor(private readonly _w: World) {}
+  constructor(private readonly _w: BotWorld) {}
 
   tick(): void {
     const w = this._w;

@@ -21,7 +21,10 @@ import type { DriverState } from '../state/driver_state';
 import { AppCard, Icon } from './controls';
 import { arNum, cairo, money, toast, useAppTheme, useToastBottomInset } from './theme';
 import { useListenable } from './use_listenable';
-import { ConfirmHost, confirmAction, OfferCard, OrderCard, PoolCard, useMounted } from './widgets';
+import { OfferCard } from './offer_card';
+import { OrderCard } from './order_card';
+import { PoolCard } from './pool_card';
+import { ConfirmHost, confirmAction, useMounted } from './widgets';
 
 const MapScreen = React.lazy(() => import('./map_screen').then((m) => ({ default: m.MapScreen })));
 
