@@ -19,13 +19,10 @@ import {
   foldOfferLines,
   recordCard,
   runAndToast,
-  type RecordCardProps,
   stagePill,
   toCollect,
   useMounted,
 } from './widgets';
-
-export type OrderCardProps = RecordCardProps;
 
 const LINK_FAILED = 'مش قادر أفتح الرابط ده';
 
