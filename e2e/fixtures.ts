@@ -37,7 +37,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   backend: async ({}, use) => {
-    const server = await buildServer({ port: 0, control: true, speed: 1, seed: 7, webRoot: 'dist/web' });
+    const server = await buildServer({ port: 0, control: true, speed: 1, seed: 7, webRoot: 'dist/e2e' });
     await use(new Backend(server.url));
     await server.close();
   },

@@ -7,18 +7,20 @@
 // 5. start-up time in Chromium at 4× CPU slowdown beside the blank app (bench/browser.ts start);
 // 6. bytes per hour online (bench/browser.ts network).
 //
-// Builds go to bench/out/ (the app's and the blank app's web and Android exports),
-// each with a metro cache of its own, so `--clear` there touches no other build.
-// `--reuse-builds` keeps the exports of an earlier run. The timed figures (1, 2, 5)
+// Builds go to bench/out/: the app's web and Android exports through the project's
+// build (scripts/build.mjs, which rebuilds only when the inputs changed), and the
+// blank app's, each with a metro cache of its own, so `--clear` there touches no
+// other build. `--reuse-builds` keeps the blank app's exports of an earlier run. The timed figures (1, 2, 5)
 // run one at a time on an otherwise idle machine; the counted ones (3, 4, 6) run
 // beside each other. Missed goals are printed, not failed; the exit code is 1 only
 // when a benchmark broke.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 
 import { sizeFigures } from '../bench/sizes.mjs';
+import { exportApp, stopBuilds } from './build.mjs';
 
 const OUT = resolve('bench', 'out');
 const LOGS = join(OUT, 'logs');
@@ -73,15 +75,20 @@ function exportArgs(platform, outDir) {
   return ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
 }
 
-/** One export, with its own metro cache (metro keeps it under the temp folder). */
-function build(name, platform, { blank = false, env = {} } = {}) {
+/** One of the app's exports, through the project's build. */
+function buildApp(name, platform, settings = {}) {
+  return exportApp({ platform, outDir: join(OUT, name), settings, log: join(LOGS, `build-${name}.log`) });
+}
+
+/** One export of the blank app, with its own metro cache (metro keeps it under the temp folder). */
+function buildBlank(name, platform) {
   if (reuse && existsSync(join(OUT, name))) return Promise.resolve('');
   const tmp = join(OUT, 'tmp', name);
   rmSync(join(OUT, name), { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
   return run(`build-${name}`, 'npx', exportArgs(platform, join(OUT, name)), {
-    cwd: blank ? join('bench', 'blank') : '.',
-    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp, ...env },
+    cwd: join('bench', 'blank'),
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
     limitS: 600,
   });
 }
@@ -104,16 +111,11 @@ async function main() {
   mkdirSync(LOGS, { recursive: true });
   const started = Date.now();
 
-  note(reuse ? 'reusing the exports in bench/out where present' : 'building the web and Android exports…');
-  const copied = spawnSync('node', ['scripts/copy_map_worker.mjs'], { stdio: 'inherit' });
-  if (copied.status !== 0) throw new Error('copying the map worker failed');
-  const webBuilds = Promise.all([
-    build('app-web', 'web', { env: WEB_SETTINGS }),
-    build('blank-web', 'web', { blank: true }),
-  ]);
+  note('building the web and Android exports…');
+  const webBuilds = Promise.all([buildApp('app-web', 'web', WEB_SETTINGS), buildBlank('blank-web', 'web')]);
   const androidBuilds = Promise.all([
-    build('app-android', 'android'),
-    build('blank-android', 'android', { blank: true }),
+    buildApp('app-android', 'android'),
+    buildBlank('blank-android', 'android'),
   ]);
   const webReady = webBuilds.then(
     () => true,
@@ -180,6 +182,7 @@ function stop(child) {
 
 function stopChildren() {
   for (const child of children) stop(child);
+  stopBuilds();
 }
 
 process.on('SIGINT', () => {

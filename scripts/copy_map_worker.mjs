@@ -2,7 +2,7 @@
 // the web map points maplibre-gl at it (setWorkerUrl). Run before every web
 // build and dev server start. The copy drops the source-map comment, since
 // the map file is not copied with it.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,5 +13,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const target = join(root, 'public', 'maplibre-gl-worker.js');
 
 const code = readFileSync(source, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n');
-mkdirSync(dirname(target), { recursive: true });
-writeFileSync(target, code);
+// Written only when it differs, so a build reading public/ meanwhile never sees half a file.
+if (!existsSync(target) || readFileSync(target, 'utf8') !== code) {
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, code);
+}

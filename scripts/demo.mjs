@@ -1,9 +1,35 @@
-// The demo: build the web app (when its sources changed), then start the substitute
-// backend, which serves it together with the directory and the demo restaurants.
+// The demo: build the web app for the substitute backend (when its inputs changed),
+// then start the backend, which serves it with the directory and the demo restaurants.
+// The map uses the backend's own tiles, so the demo works offline, unless
+// EXPO_PUBLIC_TILE_URL names a tile server; other EXPO_PUBLIC_* settings pass through.
+// Stopping the demo (Ctrl-C, SIGTERM) stops the build or the server with it.
 import { spawn } from 'node:child_process';
-import { buildWeb } from './build_web.mjs';
+import { exportApp, publicSettings, stopBuilds } from './build.mjs';
 
-buildWeb({ EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/' });
-const server = spawn('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+let server;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopBuilds();
+    if (server) server.kill(signal);
+    else process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
+}
+
+try {
+  await exportApp({
+    settings: {
+      EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
+      EXPO_PUBLIC_TILE_URL: '/tiles/',
+      ...publicSettings(process.env),
+    },
+  });
+} catch (e) {
+  process.stderr.write(`demo: ${e.message}\n`);
+  process.exit(1);
+}
+// The server runs in this process's child itself (no npx or tsx wrapper in between),
+// so a signal passed on reaches it.
+server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,14 +1,20 @@
-// Browser tests: build the web app for the test setup, then run Playwright in Debian's Chromium.
+// Browser tests: build the web app for the test setup into dist/e2e, then run
+// Playwright in Debian's Chromium.
 import { spawnSync } from 'node:child_process';
-import { buildWeb } from './build_web.mjs';
+import { exportApp } from './build.mjs';
 
-export const e2eSettings = {
+const e2eSettings = {
   EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
   EXPO_PUBLIC_TILE_URL: '/tiles/',
   EXPO_PUBLIC_MAPS_SEARCH_URL: 'https://maps.example.test',
 };
 
-buildWeb(e2eSettings);
+try {
+  await exportApp({ outDir: 'dist/e2e', settings: e2eSettings });
+} catch (e) {
+  process.stderr.write(`e2e: ${e.message}\n`);
+  process.exit(1);
+}
 const r = spawnSync(
   'npx',
   ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],

@@ -63,7 +63,7 @@ async function main(): Promise<void> {
       ? `  password:          ${demoPassword()} (the default; set DEMO_PASSWORD to change it)`
       : '  password:          from DEMO_PASSWORD',
     `  control API:       ${values.control ? `${server.url}/__control/` : 'off (start with --control)'}`,
-    `  web app:           ${existsSync(join(webRoot, 'index.html')) ? `${server.url}/` : 'not built (npm run build:web)'}`,
+    `  web app:           ${existsSync(join(webRoot, 'index.html')) ? `${server.url}/` : 'not built (npm start builds it)'}`,
   ];
   process.stdout.write(lines.join('\n') + '\n');
   const stop = () => void server.close().then(() => process.exit(0));

@@ -14,7 +14,10 @@ import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
 import { useFocusRescue } from './focus_rescue';
 import { arNum, cairo, money, toast, useAppTheme, useToastBottomInset } from './theme';
 import { useListenable } from './use_listenable';
-import { ConfirmHost, confirmAction, OfferCard, OrderCard, PoolCard, useMounted } from './widgets';
+import { OfferCard } from './offer_card';
+import { OrderCard } from './order_card';
+import { PoolCard } from './pool_card';
+import { ConfirmHost, confirmAction, useMounted } from './widgets';
 
 const MapScreen = React.lazy(() => import('./map_screen').then((m) => ({ default: m.MapScreen })));
 

@@ -7,7 +7,7 @@ import { installFakes, type Fakes } from '../platform/fakes';
 import { DriverState } from '../state/driver_state';
 import { clearToast, Providers, signIn, TestBackend, until } from './test_support';
 import { useListenable } from './use_listenable';
-import { OfferCard } from './widgets';
+import { OfferCard } from './offer_card';
 
 const FEED = 'GET api/v1/pos/driver/feed';
 

@@ -7,7 +7,8 @@ import { mapsSearchUrl } from '../settings';
 import { DriverState } from '../state/driver_state';
 import { clearToast, Providers, signIn, TestBackend } from './test_support';
 import { useListenable } from './use_listenable';
-import { ConfirmHost, OrderCard } from './widgets';
+import { OrderCard } from './order_card';
+import { ConfirmHost } from './widgets';
 
 let fakes: Fakes;
 let backend: TestBackend;

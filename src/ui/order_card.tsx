@@ -20,13 +20,10 @@ import {
   orderRef,
   recordCard,
   runAndToast,
-  type RecordCardProps,
   stagePill,
   toCollect,
   useMounted,
 } from './widgets';
-
-export type OrderCardProps = RecordCardProps;
 
 const LINK_FAILED = 'مش قادر أفتح الرابط ده';
 

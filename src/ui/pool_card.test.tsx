@@ -7,7 +7,7 @@ import { installFakes, type Fakes } from '../platform/fakes';
 import { DriverState } from '../state/driver_state';
 import { clearToast, Providers, signIn, TestBackend } from './test_support';
 import { useListenable } from './use_listenable';
-import { PoolCard } from './widgets';
+import { PoolCard } from './pool_card';
 
 let fakes: Fakes;
 let backend: TestBackend;

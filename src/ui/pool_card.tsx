@@ -7,18 +7,7 @@ import { readOrder, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, useStableCallback } from './controls';
 import { arNum, cairo, useAppTheme } from './theme';
-import {
-  cardStyles,
-  collect,
-  recordCard,
-  runAndToast,
-  type RecordCardProps,
-  stagePill,
-  toCollect,
-  useMounted,
-} from './widgets';
-
-export type PoolCardProps = RecordCardProps;
+import { cardStyles, collect, recordCard, runAndToast, stagePill, toCollect, useMounted } from './widgets';
 
 function poolView(record: JsonMap) {
   const order = readOrder(record);

@@ -12,7 +12,10 @@ import { type Json, type JsonMap, MalformedFeed, textForm } from '../core/feed';
 import { DriverState } from '../state/driver_state';
 import { Providers } from './test_support';
 import { arNum } from './theme';
-import { distance, foldOfferLines, OfferCard, OrderCard, PoolCard, toCollect } from './widgets';
+import { OfferCard } from './offer_card';
+import { OrderCard } from './order_card';
+import { PoolCard } from './pool_card';
+import { distance, foldOfferLines, toCollect } from './widgets';
 
 const RUNS = { numRuns: 3000, interruptAfterTimeLimit: 8000 };
 const RENDER_RUNS = { numRuns: 300, interruptAfterTimeLimit: 9000 };

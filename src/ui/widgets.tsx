@@ -1,7 +1,7 @@
-// The three work cards (offer, own order, pool order) and the functions they
-// share: folding an order's lines into offer bundles, the line text, the
-// kitchen-stage pill, distances, the cash to collect, the yes/no confirmation
-// and running an order action with its toast.
+// What the three work cards (offer_card, order_card, pool_card) share: folding
+// an order's lines into offer bundles, the line text, the kitchen-stage pill,
+// distances, the cash to collect, the yes/no confirmation and running an order
+// action with its toast.
 //
 // A record that breaks the feed's type rules never reaches the screen as a
 // crash: each card reads its record inside a guard and shows a plain fallback
@@ -15,10 +15,6 @@ import { contrast, over, TEXT_RATIO, toneAgainst } from './contrast';
 import { AppCard, FilledButton, TextButton, useStacked } from './controls';
 import type { DriverState } from '../state/driver_state';
 import { arNum, cairo, money, toast, useAppTheme } from './theme';
-
-export { OfferCard } from './offer_card';
-export { OrderCard } from './order_card';
-export { PoolCard } from './pool_card';
 
 // ---- order lines ----
 

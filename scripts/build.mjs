@@ -1,0 +1,309 @@
+// The one way the app is exported: `npm run build:web`, `npm run bundle:android`, the
+// demo, the browser tests and the benchmarks all build through `exportApp`.
+//
+// A build is given its EXPO_PUBLIC_* settings and gets exactly those: every other
+// EXPO_PUBLIC_* variable and .env file is kept out, and metro.config.js keys Metro's
+// cache (in .cache/metro/) by them, so builds with other settings never share a
+// transform. After the export the bundle is read back: it must hold the settings
+// asked for, or the build fails. The stamp beside the output records the inputs
+// and a hash of the output itself, so an output changed or replaced since is built
+// again rather than served.
+//
+// Run directly: `node scripts/build.mjs web|android [out-dir]`, with the settings
+// taken from the EXPO_PUBLIC_* variables of the environment.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const STAMP = '.build-stamp';
+const INPUT_DIRS = ['src', 'assets', 'patches', 'public', 'plugins'];
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+  'tsconfig.json',
+  'scripts/build.mjs',
+  'scripts/copy_map_worker.mjs',
+];
+
+/** The EXPO_PUBLIC_* entries of `env` that hold a value (an empty one means "the default"). */
+export function publicSettings(env) {
+  return Object.fromEntries(
+    Object.entries(env)
+      .filter(([k, v]) => k.startsWith('EXPO_PUBLIC_') && v !== undefined && v !== '')
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+function files(dir, out = []) {
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) files(path, out);
+    else out.push(path);
+  }
+  return out;
+}
+
+function inputHash(platform, settings) {
+  const hash = createHash('sha256').update(JSON.stringify({ platform, settings }));
+  const paths = [
+    ...INPUT_DIRS.flatMap((d) => files(join(root, d))).filter((p) => !p.includes('.test.')),
+    ...INPUT_FILES.map((f) => join(root, f)).filter((p) => existsSync(p)),
+  ];
+  for (const p of paths) hash.update(p.slice(root.length)).update(readFileSync(p));
+  return hash.digest('hex');
+}
+
+function outputHash(outDir) {
+  const hash = createHash('sha256');
+  for (const p of files(outDir)) {
+    if (p === join(outDir, STAMP)) continue;
+    hash.update(p.slice(outDir.length)).update(readFileSync(p));
+  }
+  return hash.digest('hex');
+}
+
+function readStamp(outDir) {
+  try {
+    return JSON.parse(readFileSync(join(outDir, STAMP), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- the settings check ----
+
+/** The settings src/settings.ts reads, each with the default it falls back to. */
+function settingReads() {
+  const source = readFileSync(join(root, 'src', 'settings.ts'), 'utf8');
+  const reads = [...source.matchAll(/env\(process\.env\.(EXPO_PUBLIC_\w+),\s*'([^'\\]*)'\)/g)].map((m) => ({
+    name: m[1],
+    fallback: m[2],
+  }));
+  if (reads.length === 0) throw new Error('no EXPO_PUBLIC_* reads found in src/settings.ts');
+  return reads;
+}
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const LITERAL = String.raw`void 0|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'`;
+
+function literalValue(text) {
+  if (text === 'void 0') return undefined;
+  if (text.startsWith("'"))
+    return JSON.parse(`"${text.slice(1, -1).replace(/\\'/g, "'").replace(/"/g, '\\"')}"`);
+  return JSON.parse(text);
+}
+
+/**
+ * The value each setting has in a web bundle. The build inlines each
+ * `process.env.X` as a literal, so in the settings module every read shows as
+ * `env(<literal>, '<default>')` under the minifier's name for `env`.
+ */
+function bundledSettings(outDir, reads) {
+  const jsDir = join(outDir, '_expo', 'static', 'js');
+  const code = files(jsDir)
+    .filter((p) => p.endsWith('.js'))
+    .map((p) => readFileSync(p, 'utf8'))
+    .join('\n');
+  const anchor = reads.find((r) => r.fallback !== '');
+  const at = code.search(new RegExp(`,\\s*(["'])${escape(anchor.fallback)}\\1\\)`));
+  if (at < 0) throw new Error(`the bundle has no read of ${anchor.name}`);
+  // Metro wraps each module in __d(function …, id, deps): the settings module is the one around `at`.
+  const start = code.lastIndexOf('__d(', at);
+  const end = code.indexOf('__d(', at);
+  const module = code.slice(start, end < 0 ? undefined : end);
+  const found = {};
+  for (const { name, fallback } of reads) {
+    const matches = [
+      ...module.matchAll(new RegExp(`\\((${LITERAL})\\s*,\\s*(["'])${escape(fallback)}\\2\\)`, 'g')),
+    ];
+    if (matches.length !== 1)
+      throw new Error(`the bundle's settings module has ${matches.length} reads of ${name}`);
+    found[name] = literalValue(matches[0][1]);
+  }
+  return found;
+}
+
+/** Throws unless the export holds the settings asked for. */
+function checkSettings(platform, outDir, settings) {
+  const reads = settingReads();
+  if (platform === 'web') {
+    const found = bundledSettings(outDir, reads);
+    const wrong = reads.filter(({ name }) => found[name] !== settings[name]);
+    if (wrong.length > 0) {
+      const lines = wrong.map(
+        ({ name }) =>
+          `  ${name}: asked ${JSON.stringify(settings[name])}, bundle has ${JSON.stringify(found[name])}`,
+      );
+      throw new Error(`the bundle does not hold the settings asked for:\n${lines.join('\n')}`);
+    }
+    return;
+  }
+  // Hermes bytecode keeps no source form to read the reads back from; its string table
+  // still holds every value that was inlined.
+  const bytecode = files(join(outDir, '_expo', 'static', 'js'))
+    .filter((p) => p.endsWith('.hbc'))
+    .map((p) => readFileSync(p).toString('latin1'))
+    .join('\n');
+  for (const { name } of reads) {
+    const value = settings[name];
+    if (value !== undefined && !bytecode.includes(value))
+      throw new Error(`the bundle does not hold ${name}=${value}`);
+  }
+}
+
+// ---- running the export ----
+
+const running = new Set();
+
+/** Stops the exports under way (each runs in its own process group, with Metro's workers). */
+export function stopBuilds() {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+function run(cmd, args, { env, log }) {
+  return new Promise((done, fail) => {
+    const out = log ? createWriteStream(log) : undefined;
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env,
+      stdio: ['ignore', out ? 'pipe' : 'inherit', out ? 'pipe' : 'inherit'],
+      detached: true,
+    });
+    running.add(child);
+    child.stdout?.pipe(out);
+    child.stderr?.pipe(out);
+    child.on('close', (code, signal) => {
+      running.delete(child);
+      out?.end();
+      if (code === 0) done();
+      else
+        fail(
+          new Error(
+            `${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})${log ? `; log: ${log}` : ''}`,
+          ),
+        );
+    });
+  });
+}
+
+// One build per output folder at a time: a second run waits for the first, then finds
+// its stamp. The lock names its holder, so one left by a killed build is taken over.
+const held = new Set();
+process.on('exit', () => held.forEach((lock) => rmSync(lock, { recursive: true, force: true })));
+
+function holderAlive(lock) {
+  let pid;
+  try {
+    pid = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+  } catch {
+    // no holder named yet: a lock just being made, unless it is older than a few seconds
+    try {
+      return Date.now() - statSync(lock).mtimeMs < 5000;
+    } catch {
+      return false;
+    }
+  }
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+}
+
+async function withLock(outDir, work) {
+  const lock = `${outDir}.lock`;
+  mkdirSync(dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(join(lock, 'pid'), String(process.pid));
+      break;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+      if (!holderAlive(lock)) rmSync(lock, { recursive: true, force: true });
+      else await sleep(500);
+    }
+  }
+  held.add(lock);
+  try {
+    return await work();
+  } finally {
+    held.delete(lock);
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Exports the app for `platform` into `outDir` (relative to the project) with
+ * `settings`, an object of EXPO_PUBLIC_* values, unless the output there was built
+ * from the same inputs and is unchanged. Resolves true when it built. `log` sends
+ * the export's output to a file instead of the terminal.
+ */
+export function exportApp({ platform = 'web', outDir = join('dist', platform), settings = {}, log } = {}) {
+  const out = resolve(root, outDir);
+  const asked = publicSettings(settings);
+  return withLock(out, async () => {
+    if (platform === 'web')
+      await run(process.execPath, [join(root, 'scripts', 'copy_map_worker.mjs')], { env: process.env });
+    const inputs = inputHash(platform, asked);
+    const stamp = readStamp(out);
+    if (stamp?.inputs === inputs && stamp.output === outputHash(out)) return false;
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')),
+    );
+    rmSync(join(out, STAMP), { force: true });
+    await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', relative(root, out)], {
+      env: { ...env, ...asked, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' },
+      log,
+    });
+    checkSettings(platform, out, asked);
+    writeFileSync(
+      join(out, STAMP),
+      JSON.stringify({ inputs, output: outputHash(out), settings: asked }, null, 2),
+    );
+    return true;
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [platform = 'web', outDir] = process.argv.slice(2);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      stopBuilds();
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    });
+  }
+  exportApp({ platform, outDir, settings: publicSettings(process.env) }).then(
+    (built) => {
+      if (!built) process.stdout.write(`${outDir ?? join('dist', platform)} is up to date\n`);
+    },
+    (e) => {
+      process.stderr.write(`build: ${e.message}\n`);
+      process.exit(1);
+    },
+  );
+}
