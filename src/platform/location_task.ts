@@ -47,11 +47,6 @@ export function setLocationDispatcher(dispatcher: LocationDispatcher | undefined
   current = dispatcher;
 }
 
-/** True once this run of the app has opened a position stream. */
-export function hasWatched(): boolean {
-  return everWatched;
-}
-
 /**
  * What to do, once, when updates that an earlier run of the app left running
  * (it was killed while online) reach this run before it opened a stream.

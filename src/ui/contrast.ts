@@ -67,6 +67,5 @@ export function toneAgainst(
   return nearestTone(color, (c) => against.every((b) => contrast(c, b) >= ratio), direction);
 }
 
-/** Text contrast of WCAG 2.1 AA: normal text, and large text (24 px, or 18.66 px bold). */
+/** Text contrast of WCAG 2.1 AA for normal text; every text is held to it, large text too. */
 export const TEXT_RATIO = 4.5;
-export const LARGE_TEXT_RATIO = 3;
