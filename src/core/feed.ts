@@ -45,7 +45,8 @@ export function textForm(v: unknown): string {
   return JSON.stringify(v) ?? MISSING_TEXT;
 }
 
-function plainNumber(n: number): string {
+/** A number's shortest decimal digits, written out without an exponent. */
+export function plainNumber(n: number): string {
   const s = String(n);
   const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
   if (!m) return s;
