@@ -68,6 +68,15 @@ describe('links', () => {
   test.each([
     ['+20 100-123 4567', 'tel:+201001234567'],
     ['(010) 0123.4567', 'tel:01001234567'],
+    // Arabic-Indic and extended (Persian) Arabic-Indic digits dial as ASCII.
+    ['٠١٠٠١٢٣٤٥٦٧', 'tel:01001234567'],
+    ['+۲۰ ۱۰۰ ۱۲۳ ۴۵۶۷', 'tel:+201001234567'],
+    // An extension or pause is cut off: only the number itself is dialled.
+    ['01001234567,,123', 'tel:01001234567'],
+    ['01001234567;ext=4', 'tel:01001234567'],
+    ['0100 123 4567 #12', 'tel:01001234567'],
+    ['01001234567 x12', 'tel:01001234567'],
+    ['٠١٠٠١٢٣٤٥٦٧ X ٣', 'tel:01001234567'],
   ])('phone %p dials %s', async (phone, link) => {
     show({ phone });
     await act(async () => fireEvent.press(button('اتصل')));
