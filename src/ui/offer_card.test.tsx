@@ -93,7 +93,7 @@ describe('countdown', () => {
     expect(seconds('٢٩')).toBeOnTheScreen();
   });
 
-  test.each<[JsonMap]>([[{}], [{ expires_in: 0 }], [{ expires_in: null }]])(
+  test.each<[JsonMap]>([[{}], [{ expires_in: 0 }], [{ expires_in: null }], [{ expires_in: -100 }]])(
     'an offer without time left (%j) stops after one second with one refresh',
     async (extra) => {
       backend.feed = { offer: offer(1, extra) };
@@ -128,6 +128,18 @@ describe('countdown', () => {
     feedWith(offer(1, { expires_in: 20 }));
     expect(seconds('٢٠')).toBeOnTheScreen();
     expect(barShare()).toBe(`${(20 / 30) * 100}%`);
+  });
+
+  test.each<[number, string]>([
+    [-100, '٠'],
+    [1e9, '٩٩٩٩'],
+  ])('a rebuild with expires_in %p holds the count within 0 to 9999: %s', async (expiresIn, shown) => {
+    show(offer(1, { expires_in: 30 }));
+    await tick(2000);
+    feedWith(offer(1, { expires_in: expiresIn }));
+    expect(seconds(shown)).toBeOnTheScreen();
+    feedWith(offer(1, { expires_in: expiresIn }));
+    expect(seconds(shown)).toBeOnTheScreen();
   });
 
   test('a rebuild without a new poll sets the count back to the held feed', async () => {

@@ -32,6 +32,8 @@ export interface OfferCardProps {
 
 /** The longest countdown the bar shows at full length. */
 const MAX_TOTAL = 600;
+/** The most seconds the card shows. */
+const MAX_LEFT = 9999;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -84,12 +86,14 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
   const zero = React.useRef(onZero);
   zero.current = onZero;
 
+  // The feed's seconds are held like the tick's: a lapsed offer shows 0, never a negative count.
+  const left = clamp(expiresIn, 0, MAX_LEFT);
   let c = ref.current;
   if (!c || c.id !== id) {
     c = {
       id,
       stamp,
-      left: expiresIn,
+      left,
       total: clamp(expiresIn, 1, MAX_TOTAL),
       running: true,
       fresh: true,
@@ -98,7 +102,7 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
     ref.current = c;
   } else if (c.stamp !== stamp) {
     c.stamp = stamp;
-    c.left = expiresIn;
+    c.left = left;
     if (c.left > 0) c.running = true;
   }
 
@@ -113,7 +117,7 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
       stop();
       cd.timer = setInterval(() => {
         if (!mounted.current) return;
-        cd.left = clamp(cd.left - 1, 0, 9999);
+        cd.left = clamp(cd.left - 1, 0, MAX_LEFT);
         redraw();
         if (cd.left === 0) {
           cd.running = false;
