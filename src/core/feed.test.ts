@@ -190,6 +190,13 @@ describe('readOrder', () => {
     });
   });
 
+  test('shown figures of another type read as 0, not malformed', () => {
+    expect(readOrder({ id: 1, minutes: '5', items_count: '2', total: '120' })).toMatchObject({
+      minutes: 0,
+      itemsCount: 0,
+    });
+  });
+
   test.each<[string, JsonMap]>([
     ['id missing', {}],
     ['id a string', { id: '1' }],
@@ -200,9 +207,6 @@ describe('readOrder', () => {
     ['prep_status a number', { id: 1, prep_status: 2 }],
     ['items an object', { id: 1, items: {} }],
     ['items element a string', { id: 1, items: ['x'] }],
-    ['minutes a string', { id: 1, minutes: '5' }],
-    ['items_count a string', { id: 1, items_count: '2' }],
-    ['total a string', { id: 1, total: '120' }],
   ])('%s is malformed', (_, m) => {
     expect(() => readOrder(m)).toThrow(MalformedFeed);
   });
@@ -216,6 +220,7 @@ describe('readLine', () => {
       { quantity: 2, title: 'X', comment: 'Y' },
     ],
     [{ title: 55 }, { title: '55' }],
+    [{ quantity: '2' }, { quantity: 0 }],
     [
       { offer_uid: 'u1', offer_id: 5, offer_name: 'N' },
       { offerUid: 'u1', inBundle: true, offerName: 'N' },
@@ -237,7 +242,6 @@ describe('readLine', () => {
   });
 
   test.each<[string, JsonMap]>([
-    ['quantity a string', { quantity: '2' }],
     ['comment a number', { comment: 3 }],
     ['offer_name a number', { offer_name: 3 }],
   ])('%s is malformed', (_, m) => {
@@ -254,6 +258,9 @@ describe('readOffer', () => {
     [{ expires_in: 29.9, distance_m: 850 }, 29, 850],
     [{ expires_in: -0.5 }, 0, null],
     [{ expires_in: -3.7 }, -3, null],
+    // A distance is only shown: one that is not a whole number is not shown.
+    [{ distance_m: 12.5 }, 0, null],
+    [{ distance_m: '12' }, 0, null],
   ])('%p', (extra, expiresIn, distanceM) => {
     expect(readOffer({ id: 3, order, ...extra })).toEqual({ id: 3, order, expiresIn, distanceM });
   });
@@ -264,8 +271,6 @@ describe('readOffer', () => {
     ['order missing', { id: 3 }],
     ['order an array', { id: 3, order: [] }],
     ['expires_in a string', { id: 3, order, expires_in: '30' }],
-    ['distance_m fractional', { id: 3, order, distance_m: 12.5 }],
-    ['distance_m a string', { id: 3, order, distance_m: '12' }],
   ])('%s is malformed', (_, m) => {
     expect(() => readOffer(m)).toThrow(MalformedFeed);
   });

@@ -82,6 +82,11 @@ function numberOrNull(v: unknown, what: string): number {
   return v;
 }
 
+/** A figure that is only shown (a count, minutes, a total): 0 when missing, null or not a number. */
+export function figureOr0(v: unknown): number {
+  return isNum(v) ? v : 0;
+}
+
 function arrayOrNull(v: unknown, what: string): Json[] {
   if (v === null || v === undefined) return [];
   if (!Array.isArray(v)) fail(`${what} is not an array`);
@@ -189,15 +194,14 @@ export interface OrderRecord {
 /** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
 export function readOrder(m: JsonMap): OrderRecord {
   if (!isInt(m.id)) fail('order.id is not an integer');
-  numberOrNull(m.total, 'order.total');
   return {
     id: m.id,
     number: textForm(m.number),
     branch: textForm(m.branch),
     branchLat: isNum(m.branch_lat) ? m.branch_lat : null,
     branchLng: isNum(m.branch_lng) ? m.branch_lng : null,
-    itemsCount: numberOrNull(m.items_count, 'order.items_count'),
-    minutes: numberOrNull(m.minutes, 'order.minutes'),
+    itemsCount: figureOr0(m.items_count),
+    minutes: figureOr0(m.minutes),
     prepStatus: stringOrNull(m.prep_status, 'order.prep_status'),
     canDeliver: m.can_deliver !== false,
     name: stringOrNull(m.name, 'order.name'),
@@ -228,7 +232,7 @@ export function readLine(m: JsonMap): OrderLine {
   if (typeof name === 'string') offerName = name;
   else if (name !== null && name !== undefined) fail('line.offer_name is not a string');
   return {
-    quantity: numberOrNull(m.quantity, 'line.quantity'),
+    quantity: figureOr0(m.quantity),
     title: textForm(m.title),
     comment: stringOrNull(m.comment, 'line.comment'),
     offerUid,
@@ -248,15 +252,12 @@ export interface Offer {
 export function readOffer(m: JsonMap): Offer {
   if (!isInt(m.id)) fail('offer.id is not an integer');
   if (!isMap(m.order)) fail('offer.order is not an object');
-  const d = m.distance_m;
-  let distanceM: number | null = null;
-  if (isInt(d)) distanceM = d;
-  else if (d !== null && d !== undefined) fail('offer.distance_m is not an integer');
   return {
     id: m.id,
     order: m.order,
     expiresIn: Math.trunc(numberOrNull(m.expires_in, 'offer.expires_in')) || 0,
-    distanceM,
+    // Only shown: a distance that is not a whole number is not shown.
+    distanceM: isInt(m.distance_m) ? m.distance_m : null,
   };
 }
 

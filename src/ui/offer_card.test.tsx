@@ -197,12 +197,34 @@ describe('what the card shows', () => {
   test.each([
     ['an offer id that is not a whole number', { id: 'x', order: {} }],
     ['an order that is not an object', { id: 1, order: 5 }],
-    ['a distance that is not a whole number', { ...offer(1), distance_m: 1.5 }],
-    ['an items count that is not a number', { id: 1, order: { items_count: 'three' } }],
   ])('%s shows the fallback card', (_, bad) => {
     show(bad as JsonMap);
     expect(screen.getByTestId('fallback-card')).toBeOnTheScreen();
     expect(screen.queryByText('قبلت')).toBeNull();
+  });
+
+  // Figures that are only shown take their defaults; the rider can still answer.
+  test.each<[string, JsonMap, string, string]>([
+    ['a fractional distance', offer(1, { distance_m: 850.5 }), 'المعادي · ٣ صنف', 'حصّل ١٥٠ ج'],
+    ['a distance as text', offer(1, { distance_m: '12' }), 'المعادي · ٣ صنف', 'حصّل ١٥٠ ج'],
+    [
+      'an items count as text',
+      { id: 1, order: { id: 2, branch: 'ب', items_count: '3', total: 20 } },
+      'ب · ٠ صنف',
+      'حصّل ٢٠ ج',
+    ],
+    [
+      'a total as text',
+      { id: 1, order: { id: 2, branch: 'ب', items_count: 1, total: '150' } },
+      'ب · ١ صنف',
+      'مدفوع — ماتحصّلش حاجة',
+    ],
+  ])('%s shows its default and keeps both answers', (_, o, details, amount) => {
+    show(o);
+    expect(screen.getByText(details)).toBeOnTheScreen();
+    expect(screen.getByText(amount)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'قبلت' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'مش هقدر' })).toBeEnabled();
   });
 });
 

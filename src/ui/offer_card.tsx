@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider } from 'react-native-paper';
 
 import { Api } from '../core/api';
-import { isInt, readOffer, textForm, type JsonMap } from '../core/feed';
+import { figureOr0, isInt, readOffer, textForm, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, Icon, OutlinedButton, useStableCallback } from './controls';
 import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
@@ -15,10 +15,8 @@ import {
   collect,
   distance,
   FallbackCard,
-  numberOr0,
   readOrUndefined,
   runAndToast,
-  toCollect,
   useMounted,
 } from './widgets';
 
@@ -48,8 +46,7 @@ interface OfferView {
 function offerView(offer: JsonMap): OfferView {
   const o = readOffer(offer);
   const order = o.order;
-  toCollect(order); // a malformed amount fails here, not in the middle of drawing
-  const parts = [textForm(order.branch), `${arNum(numberOr0(order.items_count, 'order.items_count'))} صنف`];
+  const parts = [textForm(order.branch), `${arNum(figureOr0(order.items_count))} صنف`];
   if (o.distanceM !== null) parts.push(`بعيد عنك ${distance(o.distanceM)}`);
   return {
     id: o.id,

@@ -243,11 +243,21 @@ test('the card shows number, stage, amount, minutes and the customer', () => {
 test.each([
   ['a phone that is a number', { phone: 100 }],
   ['items that are not a list', { items: 'x' }],
-  ['a line whose quantity is text', { items: [{ quantity: 'two', title: 'x' }] }],
-  ['minutes as text', { minutes: '5' }],
-  ['a total as text', { total: '150' }],
 ])('%s shows the fallback card with the order number', (_, extra) => {
   show(extra);
   expect(screen.getByTestId('fallback-card')).toBeOnTheScreen();
   expect(screen.getByText('#12')).toBeOnTheScreen();
+});
+
+// Figures that are only shown take their defaults; the card keeps its buttons.
+test.each<[string, JsonMap, string]>([
+  ['a line whose quantity is text', { items: [{ quantity: 'two', title: 'x' }] }, '٠ × x'],
+  ['minutes as text', { minutes: '5' }, '٠ د'],
+  ['a total as text', { total: '150' }, 'مدفوع — ماتحصّلش حاجة'],
+  ['an items count as text', { items_count: '3' }, 'حصّل ١٥٠ ج'],
+])('%s shows its default and keeps the buttons', (_, extra, shown) => {
+  show(extra);
+  expect(screen.getByText(shown)).toBeOnTheScreen();
+  expect(button('استلمته وخارج')).toBeEnabled();
+  expect(button('اتصل')).toBeOnTheScreen();
 });

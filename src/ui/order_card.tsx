@@ -52,7 +52,6 @@ interface Block {
 
 function orderView(record: JsonMap) {
   const order = readOrder(record);
-  toCollect(record);
   const blocks: Block[] = foldOfferLines(order.items).map((g) =>
     g.bundleName === undefined
       ? { lines: g.lines.map(_lineText) }

@@ -14,16 +14,13 @@ import {
   runAndToast,
   type RecordCardProps,
   stagePill,
-  toCollect,
   useMounted,
 } from './widgets';
 
 export type PoolCardProps = RecordCardProps;
 
 function poolView(record: JsonMap) {
-  const order = readOrder(record);
-  toCollect(record);
-  return order;
+  return readOrder(record);
 }
 
 function PoolCardView({

@@ -10,7 +10,16 @@ import React from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { isMap, isNum, MalformedFeed, readLine, textForm, type Json, type JsonMap } from '../core/feed';
+import {
+  figureOr0,
+  isMap,
+  isNum,
+  MalformedFeed,
+  readLine,
+  textForm,
+  type Json,
+  type JsonMap,
+} from '../core/feed';
 import { AppCard, FilledButton, TextButton } from './controls';
 import type { DriverState } from '../state/driver_state';
 import { arNum, cairo, money, toast, useAppTheme } from './theme';
@@ -115,16 +124,12 @@ export function distance(metres?: number | null): string {
 
 /**
  * Cash to collect on delivery: `to_collect` when it is a number; 0 when
- * `paid` is exactly true; else `total` (0 when missing or null). A `total`
- * of another type makes the record malformed.
+ * `paid` is exactly true; else `total` (0 when missing, null or not a number).
  */
 export function toCollect(record: JsonMap): number {
   if (isNum(record.to_collect)) return record.to_collect;
   if (record.paid === true) return 0;
-  const total = record.total;
-  if (total === null || total === undefined) return 0;
-  if (!isNum(total)) throw new MalformedFeed('malformed feed: order.total is not a number');
-  return total;
+  return figureOr0(record.total);
 }
 
 /** "حصّل <amount>" at `size` when something is to be collected, else the green "paid" line. */
@@ -257,13 +262,6 @@ export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
   const keys = Object.keys(am);
   if (keys.length !== Object.keys(bm).length) return false;
   return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k]));
-}
-
-/** A number field that may be missing or null (0); another type makes the record malformed. */
-export function numberOr0(v: Json | undefined, what: string): number {
-  if (v === null || v === undefined) return 0;
-  if (!isNum(v)) throw new MalformedFeed(`malformed feed: ${what} is not a number`);
-  return v;
 }
 
 /** The order number a fallback card can still show: the record's own, or its offered order's. */
