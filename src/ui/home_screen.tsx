@@ -19,6 +19,7 @@ import { Config } from '../core/config';
 import { isInt, readToday, type Json, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, Icon } from './controls';
+import { MapBoundary } from './map_boundary';
 import { arNum, cairo, money, toast, useAppTheme, useToastBottomInset } from './theme';
 import { useListenable } from './use_listenable';
 import { ConfirmHost, confirmAction, OfferCard, OrderCard, PoolCard, useMounted } from './widgets';
@@ -113,15 +114,17 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
         {tab === 0 ? (
           <OrdersTab state={state} offer={offer} mine={mine} />
         ) : (
-          <React.Suspense
-            fallback={
-              <View style={styles.centred}>
-                <ActivityIndicator />
-              </View>
-            }
-          >
-            <MapScreen state={state} />
-          </React.Suspense>
+          <MapBoundary>
+            <React.Suspense
+              fallback={
+                <View style={styles.centred}>
+                  <ActivityIndicator />
+                </View>
+              }
+            >
+              <MapScreen state={state} />
+            </React.Suspense>
+          </MapBoundary>
         )}
       </View>
       <TabBar
