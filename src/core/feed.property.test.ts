@@ -159,16 +159,22 @@ const breaking = (ok: (v: unknown) => boolean) => garbage.filter((v) => present(
 
 // ---- expected readings ----
 
+/** A shown text: bidi controls dropped, at most 300 characters and then "…". */
+const asShown = (t: string): string => {
+  const clean = t.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+  return clean.length <= 300 ? clean : `${clean.slice(0, 300)}…`;
+};
+
 const expectedLine = (m: JsonMap) => {
   const offerUid = present(m.offer_uid) ? textForm(m.offer_uid) : '';
   return rule([optional(isText)(m.comment), optional(isText)(m.offer_name)], () => ({
     // A shown figure of another type reads as 0.
     quantity: isNumber(m.quantity) ? m.quantity : 0,
-    title: textForm(m.title),
-    comment: orDefault(m.comment, ''),
+    title: asShown(textForm(m.title)),
+    comment: asShown(orDefault(m.comment, '')),
     offerUid,
     inBundle: present(m.offer_id) && offerUid !== '',
-    offerName: orDefault<string | null>(m.offer_name, null),
+    offerName: present(m.offer_name) ? asShown(m.offer_name as string) : null,
   }));
 };
 
@@ -183,17 +189,17 @@ const expectedOrder = (m: JsonMap) => {
     ],
     () => ({
       id: m.id,
-      number: textForm(m.number),
-      branch: textForm(m.branch),
+      number: asShown(textForm(m.number)),
+      branch: asShown(textForm(m.branch)),
       branchLat: isNumber(m.branch_lat) ? m.branch_lat : null,
       branchLng: isNumber(m.branch_lng) ? m.branch_lng : null,
       itemsCount: isNumber(m.items_count) ? m.items_count : 0,
       minutes: isNumber(m.minutes) ? m.minutes : 0,
       prepStatus: orDefault(m.prep_status, ''),
       canDeliver: m.can_deliver !== false,
-      name: orDefault(m.name, ''),
+      name: asShown(orDefault(m.name, '')),
       phone: orDefault(m.phone, ''),
-      address: orDefault(m.address, ''),
+      address: asShown(orDefault(m.address, '')),
       items,
       raw: m,
     }),

@@ -13,6 +13,7 @@ import {
   readLine,
   readOffer,
   readOrder,
+  shown,
   readToday,
   textForm,
   todayOf,
@@ -288,4 +289,13 @@ test.each<[JsonMap, { delivered: number; cashHeld: number }]>([
   ],
 ])('readToday %p', (m, today) => {
   expect(readToday(m)).toEqual(today);
+});
+
+test.each<[string, string, string]>([
+  ['bidi controls dropped', '\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069x\u200Fy', 'x\u200Fy'],
+  ['300 characters kept whole', 'a'.repeat(300), 'a'.repeat(300)],
+  ['301 cut at 300', 'a'.repeat(301), `${'a'.repeat(300)}…`],
+  ['no surrogate half at the cut', `${'a'.repeat(299)}😀b`, `${'a'.repeat(299)}…`],
+])('shown: %s', (_, text, expected) => {
+  expect(shown(text)).toBe(expected);
 });

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
 
-import { isMap, isNum, textForm, type JsonMap } from '../core/feed';
+import { isMap, isNum, shown, textForm, type JsonMap } from '../core/feed';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
 import { Icon } from './controls';
@@ -50,7 +50,7 @@ export function _branches(mine: JsonMap[], pool: JsonMap[], offer: JsonMap | und
     const key = `${lat},${lng}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    out.push({ label: textForm(order['branch']), p: { lat, lng } });
+    out.push({ label: shown(textForm(order['branch'])), p: { lat, lng } });
   }
   return out;
 }

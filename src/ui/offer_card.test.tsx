@@ -228,6 +228,26 @@ describe('what the card shows', () => {
   });
 });
 
+test.each<[string, JsonMap, string[]]>([
+  [
+    'an override in the branch keeps the distance in its order',
+    { id: 1, distance_m: 500, order: { id: 2, number: 'A7', branch: '\u202Eالمعادي', items_count: 3 } },
+    ['المعادي · ٣ صنف · بعيد عنك ٥٠٠ م', '#A7'],
+  ],
+  ['an override in the number', { id: 1, order: { id: 2, number: '\u202E4321', branch: 'ب' } }, ['#4321']],
+])('%s: bidi controls are dropped from what is shown', (_, o, shown) => {
+  show(o);
+  for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+});
+
+test('a huge branch name is clipped to a few lines', () => {
+  show({ id: 1, order: { id: 2, number: 'ن'.repeat(100_000), branch: 'ب'.repeat(100_000) } });
+  const details = screen.getByText(/^ب+… · ٠ صنف$/);
+  expect(details.props.children.length).toBeLessThan(1000);
+  expect(details.props.numberOfLines).toBeGreaterThan(0);
+  expect(screen.getByRole('button', { name: 'قبلت' })).toBeEnabled();
+});
+
 describe('answers', () => {
   const accept = () => screen.getByRole('button', { name: 'قبلت' });
   const decline = () => screen.getByRole('button', { name: 'مش هقدر' });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider } from 'react-native-paper';
 
 import { Api } from '../core/api';
-import { figureOr0, isInt, readOffer, textForm, type JsonMap } from '../core/feed';
+import { figureOr0, isInt, readOffer, shown, textForm, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, Icon, OutlinedButton, useStableCallback } from './controls';
 import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
@@ -46,13 +46,13 @@ interface OfferView {
 function offerView(offer: JsonMap): OfferView {
   const o = readOffer(offer);
   const order = o.order;
-  const parts = [textForm(order.branch), `${arNum(figureOr0(order.items_count))} صنف`];
+  const parts = [shown(textForm(order.branch)), `${arNum(figureOr0(order.items_count))} صنف`];
   if (o.distanceM !== null) parts.push(`بعيد عنك ${distance(o.distanceM)}`);
   return {
     id: o.id,
     expiresIn: o.expiresIn,
     order,
-    number: textForm(order.number),
+    number: shown(textForm(order.number)),
     details: parts.join(' · '),
   };
 }
@@ -214,10 +214,12 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
           />
         </View>
         <View style={cardStyles.row}>
-          <Text style={cardStyles.number17}>{`#${view.number}`}</Text>
+          <Text style={cardStyles.number17} numberOfLines={1}>{`#${view.number}`}</Text>
           {collect(view.order, 18)}
         </View>
-        <Text style={{ color: theme.app.hint }}>{view.details}</Text>
+        <Text style={{ color: theme.app.hint }} numberOfLines={3}>
+          {view.details}
+        </Text>
         <View style={cardStyles.gap} />
         <FilledButton icon="check" label="قبلت" disabled={busy} onPress={accept} />
         <View style={cardStyles.gap} />

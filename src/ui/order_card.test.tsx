@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import type { JsonMap } from '../core/feed';
 import { installFakes, type Fakes } from '../platform/fakes';
@@ -260,4 +261,36 @@ test.each<[string, JsonMap, string]>([
   expect(screen.getByText(shown)).toBeOnTheScreen();
   expect(button('استلمته وخارج')).toBeEnabled();
   expect(button('اتصل')).toBeOnTheScreen();
+});
+
+describe('customer texts', () => {
+  const RLO = '\u202E';
+  const LONG = 'ش'.repeat(100_000);
+  /** The texts of every Text on the card, joined, and the number of lines each may take. */
+  const texts = () =>
+    screen.UNSAFE_getAllByType(Text).map((t) => t.props as { children: unknown; numberOfLines?: number });
+
+  test.each<[string, JsonMap, string]>([
+    ['an override in the number', { number: `${RLO}4321` }, '#4321'],
+    ['an override in the name', { name: `منى${RLO} 12` }, 'منى 12'],
+    ['isolates and embeddings in the address', { address: '\u2067شارع\u2069 \u202A9\u202C' }, 'شارع 9'],
+    [
+      'an override in a line',
+      { items: [{ quantity: 2, title: `${RLO}فول`, comment: `\u2066${RLO}حار` }] },
+      '٢ × فول  (حار)',
+    ],
+  ])('%s is dropped from what is shown', (_, extra, shown) => {
+    show(extra);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  test('huge texts are clipped and take a few lines at most', () => {
+    show({ name: LONG, address: LONG, items: [{ quantity: 1, title: LONG, comment: LONG }] });
+    for (const t of texts()) {
+      if (typeof t.children !== 'string') continue;
+      expect(t.children.length).toBeLessThan(1000);
+      if (t.children.length > 100) expect(t.numberOfLines).toBeGreaterThan(0);
+    }
+    expect(button('الخريطة')).toBeOnTheScreen();
+  });
 });

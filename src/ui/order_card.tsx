@@ -120,16 +120,22 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
   return (
     <AppCard testID={`order-card-${order.id}`}>
       <View style={cardStyles.row}>
-        <Text style={cardStyles.number17}>{`#${order.number}`}</Text>
+        <Text style={cardStyles.number17} numberOfLines={1}>{`#${order.number}`}</Text>
         {stagePill(order.prepStatus)}
       </View>
       <View style={cardStyles.row}>
         {collect(order.raw)}
         <Text style={hint}>{`${arNum(order.minutes)} د`}</Text>
       </View>
-      {order.name !== '' ? <Text style={styles.name}>{order.name}</Text> : null}
+      {order.name !== '' ? (
+        <Text style={styles.name} numberOfLines={2}>
+          {order.name}
+        </Text>
+      ) : null}
       {order.address !== '' ? (
-        <Text style={styles.address}>{order.address}</Text>
+        <Text style={styles.address} numberOfLines={5}>
+          {order.address}
+        </Text>
       ) : (
         <Text style={hint}>مفيش عنوان متسجّل — كلّم الزبون</Text>
       )}
@@ -158,6 +164,9 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
   );
 }
 
+/** The most lines one order line takes; its texts are clipped already. */
+const LINE_LINES = 3;
+
 const sameLines = (a: string[], b: string[]) => a.length === b.length && a.every((l, i) => l === b[i]);
 
 /** The order's lines under a divider; redrawn only when they change. */
@@ -169,12 +178,16 @@ const OrderLines = React.memo(
         <Divider style={styles.divider} />
         {blocks.map((b, i) =>
           b.heading === undefined ? (
-            <Text key={i}>{b.lines[0]}</Text>
+            <Text key={i} numberOfLines={LINE_LINES}>
+              {b.lines[0]}
+            </Text>
           ) : (
             <View key={i}>
-              <Text style={cairo(700)}>{b.heading}</Text>
+              <Text style={cairo(700)} numberOfLines={LINE_LINES}>
+                {b.heading}
+              </Text>
               {b.lines.map((l, j) => (
-                <Text key={j} style={[hint, styles.bundleLine]}>
+                <Text key={j} style={[hint, styles.bundleLine]} numberOfLines={LINE_LINES}>
                   {l}
                 </Text>
               ))}

@@ -136,3 +136,12 @@ test.each<[string, JsonMap, string]>([
   expect(screen.getByText(shown)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'أنا هاخده' })).toBeEnabled();
 });
+
+test('bidi controls are dropped and huge texts clipped in what is shown', () => {
+  show(order({ number: '\u202E4321', branch: `${'ب'.repeat(100_000)}\u2067`, prep_status: '\u202Ex' }));
+  expect(screen.getByText('#4321')).toBeOnTheScreen();
+  expect(screen.getByText('x')).toBeOnTheScreen();
+  const line = screen.getByText(/^ب+… · ٣ صنف · ١٢ د$/);
+  expect(line.props.children.length).toBeLessThan(1000);
+  expect(line.props.numberOfLines).toBeGreaterThan(0);
+});

@@ -43,10 +43,10 @@ function PoolCardView({
   return (
     <AppCard testID={`pool-card-${order.id}`}>
       <View style={cardStyles.row}>
-        <Text style={styles.number}>{`#${order.number}`}</Text>
+        <Text style={styles.number} numberOfLines={1}>{`#${order.number}`}</Text>
         {stagePill(order.prepStatus)}
       </View>
-      <Text style={{ color: theme.app.hint }}>
+      <Text style={{ color: theme.app.hint }} numberOfLines={3}>
         {`${order.branch} · ${arNum(order.itemsCount)} صنف · ${arNum(order.minutes)} د`}
       </Text>
       {collect(order.raw, 17)}

@@ -30,6 +30,11 @@ const optional = (ok: (v: unknown) => boolean) => (v: unknown) => !present(v) ||
 // A line's quantity is only shown: of another type it reads as 0.
 const lineOk = (l: Json): boolean =>
   isObject(l) && optional(isText)(l.comment) && optional(isText)(l.offer_name);
+/** A shown text: bidi controls dropped, at most 300 characters and then "…". */
+const asShown = (t: string): string => {
+  const clean = t.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+  return clean.length <= 300 ? clean : `${clean.slice(0, 300)}…`;
+};
 const bundleKey = (l: JsonMap): string => (present(l.offer_uid) ? textForm(l.offer_uid) : '');
 const inBundle = (l: JsonMap): boolean => present(l.offer_id) && bundleKey(l) !== '';
 
@@ -274,7 +279,7 @@ describe('cards', () => {
       expect(isCard !== isFallback).toBe(true);
       const number = isCard ? cardNumber : fallbackNumber;
       if (isCard || present(number)) {
-        expect(screen.getAllByText(`#${textForm(number)}`, exact).length).toBeGreaterThan(0);
+        expect(screen.getAllByText(`#${asShown(textForm(number))}`, exact).length).toBeGreaterThan(0);
       }
       if (isFallback) expect(screen.getByText('مش قادرين نعرض الأوردر ده دلوقتي.')).toBeTruthy();
       expect(reported).not.toHaveBeenCalled();

@@ -16,6 +16,7 @@ import {
   isNum,
   MalformedFeed,
   readLine,
+  shown,
   textForm,
   type Json,
   type JsonMap,
@@ -100,7 +101,7 @@ export function stageLook(status: string): { label: string; fill: string; ink: s
   const stage = Object.prototype.hasOwnProperty.call(stages, status) ? stages[status] : undefined;
   const swatch = swatches[stage?.swatch ?? 'grey'];
   const [r, g, b] = swatch.main;
-  return { label: stage?.label ?? status, fill: `rgba(${r}, ${g}, ${b}, 0.15)`, ink: swatch.ink };
+  return { label: stage?.label ?? shown(status), fill: `rgba(${r}, ${g}, ${b}, 0.15)`, ink: swatch.ink };
 }
 
 /** The kitchen stage as a small fully rounded label. */
@@ -108,7 +109,9 @@ export function stagePill(status: string): React.ReactElement {
   const look = stageLook(status);
   return (
     <View testID="stage-pill" style={[styles.pill, { backgroundColor: look.fill }]}>
-      <Text style={[styles.pillLabel, { color: look.ink }]}>{look.label}</Text>
+      <Text style={[styles.pillLabel, { color: look.ink }]} numberOfLines={1}>
+        {look.label}
+      </Text>
     </View>
   );
 }
@@ -276,7 +279,10 @@ export function FallbackCard({ record }: { record: JsonMap }): React.ReactElemen
   return (
     <AppCard testID="fallback-card">
       {number !== undefined && number !== null ? (
-        <Text style={[cairo(800), styles.fallbackNumber]}>{`#${textForm(number)}`}</Text>
+        <Text
+          style={[cairo(800), styles.fallbackNumber]}
+          numberOfLines={1}
+        >{`#${shown(textForm(number))}`}</Text>
       ) : null}
       <Text style={{ color: theme.app.hint }}>مش قادرين نعرض الأوردر ده دلوقتي.</Text>
     </AppCard>
