@@ -33,6 +33,16 @@ export const mapsSearchUrl = env(process.env.EXPO_PUBLIC_MAPS_SEARCH_URL, 'https
   '',
 );
 
+/**
+ * Whether a restaurant's backend may be plain http: in development builds,
+ * and in a web page that is itself served over http (the demo, the browser
+ * tests). Android release builds allow no cleartext traffic, and a browser
+ * refuses http requests from an https page.
+ */
+export const cleartextAllowed =
+  (typeof __DEV__ !== 'undefined' && __DEV__) ||
+  (typeof window !== 'undefined' && window.location?.protocol === 'http:');
+
 /** A build for one restaurant: the rider cannot change restaurant from the app. */
 export const lockedBuild = /^(1|true|yes)$/i.test(env(process.env.EXPO_PUBLIC_LOCKED_BUILD, ''));
 

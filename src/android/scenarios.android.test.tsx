@@ -13,7 +13,7 @@ const MINUTE = 60 * SECOND;
 const POLL_MS = 10 * SECOND;
 const HEARTBEAT_MS = 15 * SECOND;
 const INTERVAL_MS = 10 * SECOND;
-/** One step of simulated time: timers, movement and location updates move by it. */
+/** One step of simulated time: timers, movement and location updates move by it; times are measured to a step. */
 const STEP_MS = SECOND;
 const NEW_OFFER = 'أوردر جديد قريب منك';
 
@@ -91,11 +91,13 @@ let inFlight = 0;
 let model: typeof Model;
 let unmount: (() => void) | undefined;
 
-/** Node's fetch (no deadline of its own), counting the requests in flight. */
+/** Node's fetch (no deadline of its own), counting the requests in flight until their body is in. */
 const countingFetch = (async (...args: Parameters<typeof fetch>) => {
   inFlight++;
   try {
-    return await realFetch(...args);
+    const res = await realFetch(...args);
+    const body = await res.arrayBuffer();
+    return new Response(body, { status: res.status, headers: res.headers });
   } finally {
     inFlight--;
   }
@@ -233,10 +235,10 @@ describe.each<Shift>([
     const end = performance.now();
 
     expect(ringsAt()! - (off + offerAt)).toBeLessThanOrEqual(POLL_MS + INTERVAL_MS + STEP_MS);
-    expect(longestGap(FEED, off, end)).toBeLessThanOrEqual(POLL_MS + INTERVAL_MS);
+    expect(longestGap(FEED, off, end)).toBeLessThanOrEqual(POLL_MS + INTERVAL_MS + STEP_MS);
     // A stalled upload ends at its deadline (27 s), and the next one goes out at the next heartbeat.
     const stall = atMinute5 && backend.held.length > 0 ? 27 * SECOND + INTERVAL_MS : 0;
-    expect(longestGap(LOCATION, off, end)).toBeLessThanOrEqual(HEARTBEAT_MS + INTERVAL_MS + stall);
+    expect(longestGap(LOCATION, off, end)).toBeLessThanOrEqual(HEARTBEAT_MS + INTERVAL_MS + STEP_MS + stall);
 
     // No more points than the tracker allows: a new position only every
     // interval and 15 m; the rest are heartbeats at the last position.
@@ -263,7 +265,7 @@ test('swiped away while online: polls and alerts go on from the location task', 
   backend.offer = { id: 9, order: { id: 90, number: 1204, branch: 'المعادي' } };
   await run(MINUTE);
   expect(model.nativeState().posts.map((p) => p.title)).toContain(NEW_OFFER);
-  expect(longestGap(FEED, gone, performance.now())).toBeLessThanOrEqual(POLL_MS + INTERVAL_MS);
+  expect(longestGap(FEED, gone, performance.now())).toBeLessThanOrEqual(POLL_MS + INTERVAL_MS + STEP_MS);
 });
 
 test('killed while online: the next start switches the rider offline at the backend and tells them', async () => {

@@ -153,6 +153,11 @@ describe('failures', () => {
       answer(502, '<html><body>Bad Gateway</body></html>', 'text/html'),
       { message: 'السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.', status: 502 },
     ],
+    [
+      "a proxy's HTML page declared as JSON",
+      answer(502, '<html><body>Bad Gateway</body></html>'),
+      { message: 'السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.', status: 502 },
+    ],
     ['JSON-typed garbage', answer(200, '{"data":', 'application/json'), { message: 'مفيش اتصال بالإنترنت.' }],
     ['a dropped connection', (req) => req.socket.destroy(), { message: 'مفيش اتصال بالإنترنت.' }],
   ])('%s', async (_, handler, expected) => {

@@ -159,19 +159,23 @@ const breaking = (ok: (v: unknown) => boolean) => garbage.filter((v) => present(
 
 // ---- expected readings ----
 
+/** A shown text: bidi controls dropped, at most 300 characters and then "…". */
+const asShown = (t: string): string => {
+  const clean = t.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+  return clean.length <= 300 ? clean : `${clean.slice(0, 300)}…`;
+};
+
 const expectedLine = (m: JsonMap) => {
   const offerUid = present(m.offer_uid) ? textForm(m.offer_uid) : '';
-  return rule(
-    [optional(isNumber)(m.quantity), optional(isText)(m.comment), optional(isText)(m.offer_name)],
-    () => ({
-      quantity: orDefault(m.quantity, 0),
-      title: textForm(m.title),
-      comment: orDefault(m.comment, ''),
-      offerUid,
-      inBundle: present(m.offer_id) && offerUid !== '',
-      offerName: orDefault<string | null>(m.offer_name, null),
-    }),
-  );
+  return rule([optional(isText)(m.comment), optional(isText)(m.offer_name)], () => ({
+    // A shown figure of another type reads as 0.
+    quantity: isNumber(m.quantity) ? m.quantity : 0,
+    title: asShown(textForm(m.title)),
+    comment: asShown(orDefault(m.comment, '')),
+    offerUid,
+    inBundle: present(m.offer_id) && offerUid !== '',
+    offerName: present(m.offer_name) ? asShown(m.offer_name as string) : null,
+  }));
 };
 
 const expectedOrder = (m: JsonMap) => {
@@ -179,26 +183,23 @@ const expectedOrder = (m: JsonMap) => {
   return rule(
     [
       isWhole(m.id),
-      optional(isNumber)(m.total),
-      optional(isNumber)(m.items_count),
-      optional(isNumber)(m.minutes),
       ...[m.prep_status, m.name, m.phone, m.address].map(optional(isText)),
       optional(Array.isArray)(m.items),
       Array.isArray(items) && items.every(isObject),
     ],
     () => ({
       id: m.id,
-      number: textForm(m.number),
-      branch: textForm(m.branch),
+      number: asShown(textForm(m.number)),
+      branch: asShown(textForm(m.branch)),
       branchLat: isNumber(m.branch_lat) ? m.branch_lat : null,
       branchLng: isNumber(m.branch_lng) ? m.branch_lng : null,
-      itemsCount: orDefault(m.items_count, 0),
-      minutes: orDefault(m.minutes, 0),
+      itemsCount: isNumber(m.items_count) ? m.items_count : 0,
+      minutes: isNumber(m.minutes) ? m.minutes : 0,
       prepStatus: orDefault(m.prep_status, ''),
       canDeliver: m.can_deliver !== false,
-      name: orDefault(m.name, ''),
+      name: asShown(orDefault(m.name, '')),
       phone: orDefault(m.phone, ''),
-      address: orDefault(m.address, ''),
+      address: asShown(orDefault(m.address, '')),
       items,
       raw: m,
     }),
@@ -206,16 +207,13 @@ const expectedOrder = (m: JsonMap) => {
 };
 
 const expectedOffer = (m: JsonMap) =>
-  rule(
-    [isWhole(m.id), isObject(m.order), optional(isNumber)(m.expires_in), optional(isWhole)(m.distance_m)],
-    () => ({
-      id: m.id,
-      order: m.order,
-      // "+ 0" turns a truncated -0 into 0.
-      expiresIn: Math.trunc(orDefault(m.expires_in, 0)) + 0,
-      distanceM: orDefault(m.distance_m, null),
-    }),
-  );
+  rule([isWhole(m.id), isObject(m.order), optional(isNumber)(m.expires_in)], () => ({
+    id: m.id,
+    order: m.order,
+    // "+ 0" turns a truncated -0 into 0.
+    expiresIn: Math.trunc(orDefault(m.expires_in, 0)) + 0,
+    distanceM: isWhole(m.distance_m) ? m.distance_m : null,
+  }));
 
 /** The document rules for each reader, given the document as a plain map. */
 function expectedDoc(doc: JsonMap | undefined) {
@@ -365,9 +363,6 @@ describe('readOrder', () => {
 
   const checked: [string, (v: unknown) => boolean][] = [
     ['id', isWhole],
-    ['total', optional(isNumber)],
-    ['items_count', optional(isNumber)],
-    ['minutes', optional(isNumber)],
     ['prep_status', optional(isText)],
     ['name', optional(isText)],
     ['phone', optional(isText)],
@@ -418,7 +413,6 @@ describe('readLine', () => {
     const broken = fc.oneof(
       ...(
         [
-          ['quantity', optional(isNumber)],
           ['comment', optional(isText)],
           ['offer_name', optional(isText)],
         ] as const
@@ -462,16 +456,10 @@ describe('readOffer', () => {
           ['id', isWhole],
           ['order', isObject],
           ['expires_in', optional(isNumber)],
-          ['distance_m', optional(isWhole)],
         ] as const
       ).map(([key, ok]) =>
         fc.tuple(offerRecordOf('valid'), breaking(ok)).map(([m, bad]) => ({ ...m, [key]: bad })),
       ),
-      // a fractional distance
-      fc
-        .tuple(offerRecordOf('valid'), fc.double({ min: -1e6, max: 1e6, noNaN: true }))
-        .filter(([, d]) => !Number.isInteger(d))
-        .map(([m, d]) => ({ ...m, distance_m: d })),
       offerRecordOf('valid').map(({ order: _order, ...m }) => m),
     );
     fc.assert(

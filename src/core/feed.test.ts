@@ -13,6 +13,7 @@ import {
   readLine,
   readOffer,
   readOrder,
+  shown,
   readToday,
   textForm,
   todayOf,
@@ -190,6 +191,13 @@ describe('readOrder', () => {
     });
   });
 
+  test('shown figures of another type read as 0, not malformed', () => {
+    expect(readOrder({ id: 1, minutes: '5', items_count: '2', total: '120' })).toMatchObject({
+      minutes: 0,
+      itemsCount: 0,
+    });
+  });
+
   test.each<[string, JsonMap]>([
     ['id missing', {}],
     ['id a string', { id: '1' }],
@@ -200,9 +208,6 @@ describe('readOrder', () => {
     ['prep_status a number', { id: 1, prep_status: 2 }],
     ['items an object', { id: 1, items: {} }],
     ['items element a string', { id: 1, items: ['x'] }],
-    ['minutes a string', { id: 1, minutes: '5' }],
-    ['items_count a string', { id: 1, items_count: '2' }],
-    ['total a string', { id: 1, total: '120' }],
   ])('%s is malformed', (_, m) => {
     expect(() => readOrder(m)).toThrow(MalformedFeed);
   });
@@ -216,6 +221,7 @@ describe('readLine', () => {
       { quantity: 2, title: 'X', comment: 'Y' },
     ],
     [{ title: 55 }, { title: '55' }],
+    [{ quantity: '2' }, { quantity: 0 }],
     [
       { offer_uid: 'u1', offer_id: 5, offer_name: 'N' },
       { offerUid: 'u1', inBundle: true, offerName: 'N' },
@@ -237,7 +243,6 @@ describe('readLine', () => {
   });
 
   test.each<[string, JsonMap]>([
-    ['quantity a string', { quantity: '2' }],
     ['comment a number', { comment: 3 }],
     ['offer_name a number', { offer_name: 3 }],
   ])('%s is malformed', (_, m) => {
@@ -254,6 +259,9 @@ describe('readOffer', () => {
     [{ expires_in: 29.9, distance_m: 850 }, 29, 850],
     [{ expires_in: -0.5 }, 0, null],
     [{ expires_in: -3.7 }, -3, null],
+    // A distance is only shown: one that is not a whole number is not shown.
+    [{ distance_m: 12.5 }, 0, null],
+    [{ distance_m: '12' }, 0, null],
   ])('%p', (extra, expiresIn, distanceM) => {
     expect(readOffer({ id: 3, order, ...extra })).toEqual({ id: 3, order, expiresIn, distanceM });
   });
@@ -264,8 +272,6 @@ describe('readOffer', () => {
     ['order missing', { id: 3 }],
     ['order an array', { id: 3, order: [] }],
     ['expires_in a string', { id: 3, order, expires_in: '30' }],
-    ['distance_m fractional', { id: 3, order, distance_m: 12.5 }],
-    ['distance_m a string', { id: 3, order, distance_m: '12' }],
   ])('%s is malformed', (_, m) => {
     expect(() => readOffer(m)).toThrow(MalformedFeed);
   });
@@ -283,4 +289,13 @@ test.each<[JsonMap, { delivered: number; cashHeld: number }]>([
   ],
 ])('readToday %p', (m, today) => {
   expect(readToday(m)).toEqual(today);
+});
+
+test.each<[string, string, string]>([
+  ['bidi controls dropped', '\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069x\u200Fy', 'x\u200Fy'],
+  ['300 characters kept whole', 'a'.repeat(300), 'a'.repeat(300)],
+  ['301 cut at 300', 'a'.repeat(301), `${'a'.repeat(300)}…`],
+  ['no surrogate half at the cut', `${'a'.repeat(299)}😀b`, `${'a'.repeat(299)}…`],
+])('shown: %s', (_, text, expected) => {
+  expect(shown(text)).toBe(expected);
 });

@@ -45,7 +45,8 @@ export function textForm(v: unknown): string {
   return JSON.stringify(v) ?? MISSING_TEXT;
 }
 
-function plainNumber(n: number): string {
+/** A number's shortest decimal digits, written out without an exponent. */
+export function plainNumber(n: number): string {
   const s = String(n);
   const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
   if (!m) return s;
@@ -57,6 +58,22 @@ function plainNumber(n: number): string {
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** The most characters of one field that a screen shows; the rest gives way to "…". */
+export const MAX_SHOWN = 300;
+
+// Embedding, override and isolate controls (U+202A–202E, U+2066–2069) reorder
+// the text around them, such as the figures a card puts beside a field.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A text as a screen shows it: without bidi controls, and cut at {@link MAX_SHOWN} characters. */
+export function shown(text: string): string {
+  const clean = text.replace(BIDI_CONTROLS, '');
+  if (clean.length <= MAX_SHOWN) return clean;
+  // No surrogate half is left at the cut.
+  const cut = /[\uD800-\uDBFF]$/.test(clean.slice(0, MAX_SHOWN)) ? MAX_SHOWN - 1 : MAX_SHOWN;
+  return `${clean.slice(0, cut)}…`;
 }
 
 function fail(what: string): never {
@@ -79,6 +96,11 @@ function numberOrNull(v: unknown, what: string): number {
   if (v === null || v === undefined) return 0;
   if (!isNum(v)) fail(`${what} is not a number`);
   return v;
+}
+
+/** A figure that is only shown (a count, minutes, a total): 0 when missing, null or not a number. */
+export function figureOr0(v: unknown): number {
+  return isNum(v) ? v : 0;
 }
 
 function arrayOrNull(v: unknown, what: string): Json[] {
@@ -166,9 +188,9 @@ export function locationSecondsOf(doc: Doc): number {
 
 export interface OrderRecord {
   id: number;
-  /** Text form of `number`. */
+  /** Text form of `number`, as shown. */
   number: string;
-  /** Text form of `branch`. */
+  /** Text form of `branch`, as shown. */
   branch: string;
   branchLat: number | null;
   branchLng: number | null;
@@ -188,20 +210,19 @@ export interface OrderRecord {
 /** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
 export function readOrder(m: JsonMap): OrderRecord {
   if (!isInt(m.id)) fail('order.id is not an integer');
-  numberOrNull(m.total, 'order.total');
   return {
     id: m.id,
-    number: textForm(m.number),
-    branch: textForm(m.branch),
+    number: shown(textForm(m.number)),
+    branch: shown(textForm(m.branch)),
     branchLat: isNum(m.branch_lat) ? m.branch_lat : null,
     branchLng: isNum(m.branch_lng) ? m.branch_lng : null,
-    itemsCount: numberOrNull(m.items_count, 'order.items_count'),
-    minutes: numberOrNull(m.minutes, 'order.minutes'),
+    itemsCount: figureOr0(m.items_count),
+    minutes: figureOr0(m.minutes),
     prepStatus: stringOrNull(m.prep_status, 'order.prep_status'),
     canDeliver: m.can_deliver !== false,
-    name: stringOrNull(m.name, 'order.name'),
+    name: shown(stringOrNull(m.name, 'order.name')),
     phone: stringOrNull(m.phone, 'order.phone'),
-    address: stringOrNull(m.address, 'order.address'),
+    address: shown(stringOrNull(m.address, 'order.address')),
     items: mapsOf(m.items, 'order.items'),
     raw: m,
   };
@@ -224,12 +245,12 @@ export function readLine(m: JsonMap): OrderLine {
   const offerUid = m.offer_uid === null || m.offer_uid === undefined ? '' : textForm(m.offer_uid);
   const name = m.offer_name;
   let offerName: string | null = null;
-  if (typeof name === 'string') offerName = name;
+  if (typeof name === 'string') offerName = shown(name);
   else if (name !== null && name !== undefined) fail('line.offer_name is not a string');
   return {
-    quantity: numberOrNull(m.quantity, 'line.quantity'),
-    title: textForm(m.title),
-    comment: stringOrNull(m.comment, 'line.comment'),
+    quantity: figureOr0(m.quantity),
+    title: shown(textForm(m.title)),
+    comment: shown(stringOrNull(m.comment, 'line.comment')),
     offerUid,
     inBundle: m.offer_id !== null && m.offer_id !== undefined && offerUid !== '',
     offerName,
@@ -247,15 +268,12 @@ export interface Offer {
 export function readOffer(m: JsonMap): Offer {
   if (!isInt(m.id)) fail('offer.id is not an integer');
   if (!isMap(m.order)) fail('offer.order is not an object');
-  const d = m.distance_m;
-  let distanceM: number | null = null;
-  if (isInt(d)) distanceM = d;
-  else if (d !== null && d !== undefined) fail('offer.distance_m is not an integer');
   return {
     id: m.id,
     order: m.order,
     expiresIn: Math.trunc(numberOrNull(m.expires_in, 'offer.expires_in')) || 0,
-    distanceM,
+    // Only shown: a distance that is not a whole number is not shown.
+    distanceM: isInt(m.distance_m) ? m.distance_m : null,
   };
 }
 

@@ -124,6 +124,11 @@ export class HttpClient {
         throw new HttpFailure('answer not received', undefined, e);
       }
 
+      // The status first: a 5xx body is often a proxy's page, whatever it declares.
+      const status = res.status;
+      if (Number.isInteger(status) && status >= 500)
+        throw new HttpFailure(`server answered ${status}`, { status, body: text });
+
       let decoded: unknown = text;
       if (text === '') decoded = undefined;
       else if (isJsonType(res.headers.get('content-type'))) {
@@ -134,10 +139,8 @@ export class HttpClient {
         }
       }
 
-      const status = res.status;
       if (!Number.isInteger(status) || status <= 0)
         throw new HttpFailure('answer without status', { body: decoded });
-      if (status >= 500) throw new HttpFailure(`server answered ${status}`, { status, body: decoded });
       return { status, body: decoded };
     } finally {
       cancel();

@@ -101,7 +101,21 @@ describe('resolveAndSave', () => {
   });
 
   test.each<[string, unknown, string[]]>([
-    ['a mark of blanks gives way to the logo', { primary: '#fff', mark: '   ', logo: ' L ' }, ['#fff', 'L']],
+    [
+      'a mark of blanks gives way to the logo',
+      { primary: '#fff', mark: '   ', logo: ' http://r.test/l.png ' },
+      ['#fff', 'http://r.test/l.png'],
+    ],
+    [
+      'a logo that is not an http(s) address is no logo',
+      { mark: 'javascript:alert(1)', logo: 'data:image/png;base64,AAAA' },
+      ['', ''],
+    ],
+    [
+      'a mark that is no address gives way to the logo',
+      { mark: 'ftp://r.test/m', logo: 'https://r.test/l' },
+      ['', 'https://r.test/l'],
+    ],
     ['a brand that is not an object', 'red', ['', '']],
     ['brand values of another type', { primary: 5, mark: null, logo: true }, ['', '']],
     ['no brand', undefined, ['', '']],
@@ -111,11 +125,43 @@ describe('resolveAndSave', () => {
     expect(stored()).toEqual(['https://r.test/', '', primary, logo]);
   });
 
-  test('an empty api_url is stored, and the store then reports no restaurant', async () => {
-    handler = record({ api_url: '', name: 'x' });
-    await Tenant.resolveAndSave('r');
-    expect(fakes.preferences.data.get('api_url')).toBe('""');
-    expect(Config.hasTenant).toBe(false);
+  describe('api_url', () => {
+    const shippedCleartext = Tenant.cleartextAllowed;
+    afterEach(() => {
+      Tenant.cleartextAllowed = shippedCleartext;
+    });
+
+    // [api_url, accepted where cleartext is allowed, accepted in a release build]
+    test.each<[string, boolean, boolean]>([
+      ['https://r.test/', true, true],
+      ['HTTPS://R.test:8443/api/', true, true],
+      ['http://127.0.0.1:8080/r/demo/', true, false],
+      ['', false, false],
+      ['r.test/api/', false, false],
+      ['/r/demo/', false, false],
+      ['javascript:alert(1)//', false, false],
+      ['data:text/html,<b>x</b>', false, false],
+      ['ftp://r.test/', false, false],
+      ['file:///data/', false, false],
+      ['https://', false, false],
+    ])('%p: %p with cleartext, %p in a release build', async (url, withCleartext, inRelease) => {
+      for (const [allowed, accepted] of [
+        [true, withCleartext],
+        [false, inRelease],
+      ] as const) {
+        fakes = installFakes();
+        await Config.load();
+        Tenant.cleartextAllowed = allowed;
+        handler = record({ api_url: url, name: 'x' });
+        if (accepted) {
+          await Tenant.resolveAndSave('r');
+          expect(fakes.preferences.data.get('api_url')).toBe(JSON.stringify(url));
+        } else {
+          expect(await riderText('r')).toBe('رد غير متوقع من السيرفر.');
+          expect(fakes.preferences.writes).toEqual([]);
+        }
+      }
+    });
   });
 
   test('nothing usable typed: no request', async () => {

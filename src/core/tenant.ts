@@ -3,7 +3,7 @@
 import { Config } from './config';
 import { isMap, type Json } from './feed';
 import { HttpClient, HttpFailure } from './http';
-import { tenantDirectoryUrl } from '../settings';
+import { cleartextAllowed, tenantDirectoryUrl } from '../settings';
 
 const EMPTY_CODE = 'اكتب كود المطعم.';
 const NO_CONNECTION = 'مفيش اتصال بالإنترنت، أو السيرفر مش راد. جرّب تاني.';
@@ -22,9 +22,23 @@ function trimmed(v: Json | undefined): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
+/** Whether the text is an absolute http(s) address with a host (https only unless `http` is allowed). */
+function isWebAddress(text: string, http: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  const scheme = url.protocol === 'https:' || (http && url.protocol === 'http:');
+  return scheme && url.hostname !== '';
+}
+
 export class Tenant {
   /** The directory's base address, ending in "/". Tests point it at their own server. */
   static directoryUrl: string = tenantDirectoryUrl;
+  /** Whether a restaurant's backend may be plain http. Tests set it either way. */
+  static cleartextAllowed: boolean = cleartextAllowed;
 
   /** Cleans typed or pasted text into a code: "pos.Qasrina.example/orders" gives "qasrina". */
   static normalize(input: string): string {
@@ -61,14 +75,20 @@ export class Tenant {
     return new HttpClient(Tenant.directoryUrl, { Accept: 'application/json' }, 'directoryReceiveMs');
   }
 
-  /** Stores a usable restaurant record and returns true; false, storing nothing, otherwise. */
+  /**
+   * Stores a usable restaurant record and returns true; false, storing
+   * nothing, otherwise. The backend must be an http(s) address with a host
+   * (https alone where cleartext is not allowed); a logo that is not an
+   * http(s) address counts as none.
+   */
   private static async _save(data: Json | undefined): Promise<boolean> {
     if (!isMap(data) || typeof data.api_url !== 'string') return false;
+    if (!isWebAddress(data.api_url, Tenant.cleartextAllowed)) return false;
     const name = data.name ?? '';
     if (typeof name !== 'string') throw new Error('restaurant name is not a string');
     const brand = isMap(data.brand) ? data.brand : {};
     const primary = trimmed(brand.primary);
-    const logo = trimmed(brand.mark) || trimmed(brand.logo);
+    const logo = [trimmed(brand.mark), trimmed(brand.logo)].find((a) => isWebAddress(a, true)) ?? '';
     await Config.saveTenant(data.api_url, name, primary, logo);
     return true;
   }

@@ -267,6 +267,19 @@ test('pull-to-refresh polls and spins until the poll has ended', async () => {
   expect(pull().props.refreshing).toBe(false);
 });
 
+test('a huge list mounts only the cards near the viewport, in the feed order', async () => {
+  const many = (from: number) => Array.from({ length: 500 }, (_, i) => order(from + i));
+  await showWithFeed({ mine: many(1), pool: many(1001) });
+  const cards = screen.queryAllByTestId(/^(order|pool)-card-/);
+  expect(cards.length).toBeGreaterThan(0);
+  expect(cards.length).toBeLessThan(50);
+  expect(cards.map((c) => c.props.testID).slice(0, 3)).toEqual([
+    'order-card-1',
+    'order-card-2',
+    'order-card-3',
+  ]);
+});
+
 test('leaving the screen unregisters its listener', async () => {
   await showWithFeed({});
   screen.unmount();

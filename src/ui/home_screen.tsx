@@ -3,7 +3,7 @@
 // branch pool) and the map tab. Everything shown is rebuilt from the driver
 // state at each of its notifications; the screen keeps only the selected tab.
 import React from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, IconButton, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { isInt, readToday, type Json, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
 import { useFocusRescue } from './focus_rescue';
+import { MapBoundary } from './map_boundary';
 import { arNum, cairo, money, toast, useAppTheme, useToastBottomInset } from './theme';
 import { useListenable } from './use_listenable';
 import { OfferCard } from './offer_card';
@@ -103,15 +104,17 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
         {tab === 0 ? (
           <OrdersTab state={state} offer={offer} mine={mine} focusHome={focusHome} />
         ) : (
-          <React.Suspense
-            fallback={
-              <View style={styles.centred}>
-                <ActivityIndicator />
-              </View>
-            }
-          >
-            <MapScreen state={state} />
-          </React.Suspense>
+          <MapBoundary>
+            <React.Suspense
+              fallback={
+                <View style={styles.centred}>
+                  <ActivityIndicator />
+                </View>
+              }
+            >
+              <MapScreen state={state} />
+            </React.Suspense>
+          </MapBoundary>
         )}
       </View>
       <TabBar
@@ -179,6 +182,7 @@ interface OrdersTabProps {
 function OrdersTab({ state, offer, mine, focusHome }: OrdersTabProps) {
   const theme = useAppTheme();
   const mounted = useMounted();
+  const stacked = useStacked();
   const [refreshing, setRefreshing] = React.useState(false);
   const hasFeed = state.feed !== undefined;
   const busy = state.busy;
@@ -214,53 +218,75 @@ function OrdersTab({ state, offer, mine, focusHome }: OrdersTabProps) {
     </AppCard>
   );
 
-  const stacked = useStacked();
-  const mineKeys = keysOf(mine);
+  // The list's items from top to bottom. Only those near the viewport are
+  // mounted, so thousands of orders cost what a screenful does.
+  const rows: Row[] = [];
+  const row = (key: string, render: () => React.ReactElement) => rows.push({ key, render });
+  row('online', () => <OnlineCard state={state} busy={busy} focusHome={focusHome} />);
+  if (state.error !== undefined) {
+    const error = state.error;
+    row('error', () => (
+      <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
+        <Text style={{ color: theme.colors.onErrorContainer }}>{error}</Text>
+      </View>
+    ));
+  }
+  if (state.online && hasFeed && branches.length === 0) {
+    row('branch-warning', () => (
+      <Text style={[styles.warning, { color: theme.colors.error }]}>
+        حسابك مش مربوط بفرع — الأوردرات مش هتتعرض عليك. كلّم الإدارة.
+      </Text>
+    ));
+  }
+  row('gap', () => <View style={styles.gap} />);
+  // Says politely that an offer has come, once, when its card appears.
+  row('announcer', () => (
+    <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.announcer}>
+      {offer ? 'أوردر جديد ليك' : ''}
+    </Text>
+  ));
+  if (offer) row('offer', () => <OfferCard offer={offer} state={state} busy={busy} />);
+  row('stats', () => (
+    <View style={[styles.stats, stacked && styles.stacked]}>
+      {stat('وصّلت النهاردة', arNum(today.delivered))}
+      {stat('كاش معاك لسه ماتسلّمش', money(today.cashHeld))}
+    </View>
+  ));
+  row('mine-head', () => head('أوردراتي', mine.length));
+  if (!hasFeed) row('spinner', () => <ActivityIndicator testID="orders-spinner" style={styles.spinner} />);
+  else if (mine.length === 0) row('mine-empty', () => empty('مفيش أوردرات معاك دلوقتي.'));
+  else {
+    const keys = keysOf(mine);
+    mine.forEach((m, i) => row(`mine:${keys[i]}`, () => <OrderCard record={m} state={state} busy={busy} />));
+  }
+  row('pool-head', () => head('جاهز ومحدش خده', pool.length));
+  if (hasFeed && pool.length === 0) row('pool-empty', () => empty('مفيش أوردرات مستنية طيار في فرعك.'));
   const poolKeys = keysOf(pool);
+  pool.forEach((m, i) => row(`pool:${poolKeys[i]}`, () => <PoolCard record={m} state={state} busy={busy} />));
+
   return (
-    <ScrollView
+    <FlatList
       testID="orders-list"
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      // Every notification rebuilds the visible items (the offer re-syncs its countdown).
+      extraData={state.version}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
-    >
-      <OnlineCard state={state} busy={busy} focusHome={focusHome} />
-      {state.error !== undefined ? (
-        <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
-          <Text style={{ color: theme.colors.onErrorContainer }}>{state.error}</Text>
-        </View>
-      ) : null}
-      {state.online && hasFeed && branches.length === 0 ? (
-        <Text style={[styles.warning, { color: theme.colors.error }]}>
-          حسابك مش مربوط بفرع — الأوردرات مش هتتعرض عليك. كلّم الإدارة.
-        </Text>
-      ) : null}
-      <View style={styles.gap} />
-      {/* Says politely that an offer has come, once, when its card appears. */}
-      <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.announcer}>
-        {offer ? 'أوردر جديد ليك' : ''}
-      </Text>
-      {offer ? <OfferCard offer={offer} state={state} busy={busy} /> : null}
-      <View style={[styles.stats, stacked && styles.stacked]}>
-        {stat('وصّلت النهاردة', arNum(today.delivered))}
-        {stat('كاش معاك لسه ماتسلّمش', money(today.cashHeld))}
-      </View>
-      {head('أوردراتي', mine.length)}
-      {!hasFeed ? (
-        <ActivityIndicator testID="orders-spinner" style={styles.spinner} />
-      ) : mine.length > 0 ? (
-        mine.map((m, i) => <OrderCard key={mineKeys[i]} record={m} state={state} busy={busy} />)
-      ) : (
-        empty('مفيش أوردرات معاك دلوقتي.')
-      )}
-      {head('جاهز ومحدش خده', pool.length)}
-      {hasFeed && pool.length === 0 ? empty('مفيش أوردرات مستنية طيار في فرعك.') : null}
-      {pool.map((m, i) => (
-        <PoolCard key={poolKeys[i]} record={m} state={state} busy={busy} />
-      ))}
-    </ScrollView>
+    />
   );
 }
+
+/** One item of the orders list. */
+interface Row {
+  key: string;
+  render: () => React.ReactElement;
+}
+
+const rowKey = (r: Row) => r.key;
+const renderRow = ({ item }: { item: Row }) => item.render();
 
 interface OnlineCardProps {
   state: DriverState;

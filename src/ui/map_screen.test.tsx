@@ -163,6 +163,19 @@ describe('_branches', () => {
       [],
     ],
     [
+      'a coordinate out of range reads as missing: no marker',
+      [
+        order(1, 'شمال', 91, 31),
+        order(2, 'شرق', 30, 500),
+        order(3, 'E7', 300444000, 312357000),
+        order(4, 'جنوب', -90.5, 31),
+        order(5, 'غرب', 30, -180.01),
+      ],
+      [order(6, 'الحدود', 90, -180), order(7, 'الحدود', -90, 180)],
+      undefined,
+      [at('الحدود', 90, -180), at('الحدود', -90, 180)],
+    ],
+    [
       'the label is the text form of branch',
       [order(1, 7, 30, 31), order(2, null, 30.1, 31)],
       [],

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
 
-import { isMap, isNum, textForm, type JsonMap } from '../core/feed';
+import { isMap, isNum, shown, textForm, type JsonMap } from '../core/feed';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
 import { Icon } from './controls';
@@ -26,10 +26,15 @@ const LOCATING = 'بنجيب موقعك…';
 const GO_ONLINE = 'دوس «جاهز للشغل» عشان موقعك يظهر.';
 const RECENTRE_LABEL = 'ارجع لموقعك';
 
+/** Degrees on the globe; anything else (a typo, E7 integers) is no position at all. */
+const isLat = (v: unknown): v is number => isNum(v) && v >= -90 && v <= 90;
+const isLng = (v: unknown): v is number => isNum(v) && v >= -180 && v <= 180;
+
 /**
  * One entry per distinct branch position among the orders in hand, in the
  * order own orders → pool → the offer's order; the first order naming a
- * position gives its label. Orders lacking either coordinate are skipped.
+ * position gives its label. Orders lacking either coordinate, or with one
+ * out of range, are skipped.
  */
 export function _branches(mine: JsonMap[], pool: JsonMap[], offer: JsonMap | undefined): BranchEntry[] {
   const candidates = [...mine, ...pool];
@@ -40,12 +45,12 @@ export function _branches(mine: JsonMap[], pool: JsonMap[], offer: JsonMap | und
   for (const order of candidates) {
     const lat = order['branch_lat'];
     const lng = order['branch_lng'];
-    if (!isNum(lat) || !isNum(lng)) continue;
+    if (!isLat(lat) || !isLng(lng)) continue;
     // Numbers are doubles here, so 30 and 30.0 give the same key.
     const key = `${lat},${lng}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    out.push({ label: textForm(order['branch']), p: { lat, lng } });
+    out.push({ label: shown(textForm(order['branch'])), p: { lat, lng } });
   }
   return out;
 }

@@ -19,16 +19,20 @@ export const fakeMap = {
   moves: [] as FakeMove[],
   /** When true, moveTo throws like a camera that is not ready. */
   failMoves: false,
+  /** When true, drawing throws like a map library refusing its input. */
+  failDraw: false,
   reset(): void {
     this.created = [];
     this.moves = [];
     this.failMoves = false;
+    this.failDraw = false;
   },
 };
 
 export function MapView(props: MapViewProps): ReactElement {
   const { branches, rider, riderColor, cameraRef, onReady } = props;
   const [initial] = useState(() => ({ center: props.initialCenter, zoom: props.initialZoom }));
+  if (fakeMap.failDraw) throw new Error('Invalid LngLat object');
 
   useImperativeHandle(
     cameraRef,

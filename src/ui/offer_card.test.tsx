@@ -93,7 +93,7 @@ describe('countdown', () => {
     expect(seconds('٢٩')).toBeOnTheScreen();
   });
 
-  test.each<[JsonMap]>([[{}], [{ expires_in: 0 }], [{ expires_in: null }]])(
+  test.each<[JsonMap]>([[{}], [{ expires_in: 0 }], [{ expires_in: null }], [{ expires_in: -100 }]])(
     'an offer without time left (%j) stops after one second with one refresh',
     async (extra) => {
       backend.feed = { offer: offer(1, extra) };
@@ -128,6 +128,18 @@ describe('countdown', () => {
     feedWith(offer(1, { expires_in: 20 }));
     expect(seconds('٢٠')).toBeOnTheScreen();
     expect(barShare()).toBe(`${(20 / 30) * 100}%`);
+  });
+
+  test.each<[number, string]>([
+    [-100, '٠'],
+    [1e9, '٩٩٩٩'],
+  ])('a rebuild with expires_in %p holds the count within 0 to 9999: %s', async (expiresIn, shown) => {
+    show(offer(1, { expires_in: 30 }));
+    await tick(2000);
+    feedWith(offer(1, { expires_in: expiresIn }));
+    expect(seconds(shown)).toBeOnTheScreen();
+    feedWith(offer(1, { expires_in: expiresIn }));
+    expect(seconds(shown)).toBeOnTheScreen();
   });
 
   test('a rebuild without a new poll sets the count back to the held feed', async () => {
@@ -185,13 +197,55 @@ describe('what the card shows', () => {
   test.each([
     ['an offer id that is not a whole number', { id: 'x', order: {} }],
     ['an order that is not an object', { id: 1, order: 5 }],
-    ['a distance that is not a whole number', { ...offer(1), distance_m: 1.5 }],
-    ['an items count that is not a number', { id: 1, order: { items_count: 'three' } }],
   ])('%s shows the fallback card', (_, bad) => {
     show(bad as JsonMap);
     expect(screen.getByTestId('fallback-card')).toBeOnTheScreen();
     expect(screen.queryByText('قبلت')).toBeNull();
   });
+
+  // Figures that are only shown take their defaults; the rider can still answer.
+  test.each<[string, JsonMap, string, string]>([
+    ['a fractional distance', offer(1, { distance_m: 850.5 }), 'المعادي · ٣ صنف', 'حصّل ١٥٠ ج'],
+    ['a distance as text', offer(1, { distance_m: '12' }), 'المعادي · ٣ صنف', 'حصّل ١٥٠ ج'],
+    [
+      'an items count as text',
+      { id: 1, order: { id: 2, branch: 'ب', items_count: '3', total: 20 } },
+      'ب · ٠ صنف',
+      'حصّل ٢٠ ج',
+    ],
+    [
+      'a total as text',
+      { id: 1, order: { id: 2, branch: 'ب', items_count: 1, total: '150' } },
+      'ب · ١ صنف',
+      'مدفوع — ماتحصّلش حاجة',
+    ],
+  ])('%s shows its default and keeps both answers', (_, o, details, amount) => {
+    show(o);
+    expect(screen.getByText(details)).toBeOnTheScreen();
+    expect(screen.getByText(amount)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'قبلت' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'مش هقدر' })).toBeEnabled();
+  });
+});
+
+test.each<[string, JsonMap, string[]]>([
+  [
+    'an override in the branch keeps the distance in its order',
+    { id: 1, distance_m: 500, order: { id: 2, number: 'A7', branch: '\u202Eالمعادي', items_count: 3 } },
+    ['المعادي · ٣ صنف · بعيد عنك ٥٠٠ م', '#A7'],
+  ],
+  ['an override in the number', { id: 1, order: { id: 2, number: '\u202E4321', branch: 'ب' } }, ['#4321']],
+])('%s: bidi controls are dropped from what is shown', (_, o, shown) => {
+  show(o);
+  for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+});
+
+test('a huge branch name is clipped to a few lines', () => {
+  show({ id: 1, order: { id: 2, number: 'ن'.repeat(100_000), branch: 'ب'.repeat(100_000) } });
+  const details = screen.getByText(/^ب+… · ٠ صنف$/);
+  expect(details.props.children.length).toBeLessThan(1000);
+  expect(details.props.numberOfLines).toBeGreaterThan(0);
+  expect(screen.getByRole('button', { name: 'قبلت' })).toBeEnabled();
 });
 
 describe('answers', () => {

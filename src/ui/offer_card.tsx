@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider } from 'react-native-paper';
 
 import { Api } from '../core/api';
-import { isInt, readOffer, textForm, type JsonMap } from '../core/feed';
+import { figureOr0, isInt, readOffer, shown, textForm, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, Icon, OutlinedButton, useStableCallback } from './controls';
 import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
@@ -16,10 +16,8 @@ import {
   distance,
   FallbackCard,
   paidOn,
-  numberOr0,
   readOrUndefined,
   runAndToast,
-  toCollect,
   useMounted,
 } from './widgets';
 
@@ -33,6 +31,8 @@ export interface OfferCardProps {
 
 /** The longest countdown the bar shows at full length. */
 const MAX_TOTAL = 600;
+/** The most seconds the card shows. */
+const MAX_LEFT = 9999;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -47,14 +47,13 @@ interface OfferView {
 function offerView(offer: JsonMap): OfferView {
   const o = readOffer(offer);
   const order = o.order;
-  toCollect(order); // a malformed amount fails here, not in the middle of drawing
-  const parts = [textForm(order.branch), `${arNum(numberOr0(order.items_count, 'order.items_count'))} صنف`];
+  const parts = [shown(textForm(order.branch)), `${arNum(figureOr0(order.items_count))} صنف`];
   if (o.distanceM !== null) parts.push(`بعيد عنك ${distance(o.distanceM)}`);
   return {
     id: o.id,
     expiresIn: o.expiresIn,
     order,
-    number: textForm(order.number),
+    number: shown(textForm(order.number)),
     details: parts.join(' · '),
   };
 }
@@ -85,12 +84,14 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
   const zero = React.useRef(onZero);
   zero.current = onZero;
 
+  // The feed's seconds are held like the tick's: a lapsed offer shows 0, never a negative count.
+  const left = clamp(expiresIn, 0, MAX_LEFT);
   let c = ref.current;
   if (!c || c.id !== id) {
     c = {
       id,
       stamp,
-      left: expiresIn,
+      left,
       total: clamp(expiresIn, 1, MAX_TOTAL),
       running: true,
       fresh: true,
@@ -99,7 +100,7 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
     ref.current = c;
   } else if (c.stamp !== stamp) {
     c.stamp = stamp;
-    c.left = expiresIn;
+    c.left = left;
     if (c.left > 0) c.running = true;
   }
 
@@ -114,7 +115,7 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
       stop();
       cd.timer = setInterval(() => {
         if (!mounted.current) return;
-        cd.left = clamp(cd.left - 1, 0, 9999);
+        cd.left = clamp(cd.left - 1, 0, MAX_LEFT);
         redraw();
         if (cd.left === 0) {
           cd.running = false;
@@ -227,10 +228,12 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
           />
         </View>
         <View style={cardStyles.row}>
-          <Text style={cardStyles.number17}>{`#${view.number}`}</Text>
+          <Text style={cardStyles.number17} numberOfLines={1}>{`#${view.number}`}</Text>
           {collect(view.order, 18)}
         </View>
-        <Text style={{ color: theme.app.hint }}>{view.details}</Text>
+        <Text style={{ color: theme.app.hint }} numberOfLines={3}>
+          {view.details}
+        </Text>
         <View style={cardStyles.gap} />
         <FilledButton
           icon="check"

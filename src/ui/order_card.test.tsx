@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import type { JsonMap } from '../core/feed';
 import { installFakes, type Fakes } from '../platform/fakes';
@@ -69,6 +70,15 @@ describe('links', () => {
   test.each([
     ['+20 100-123 4567', 'tel:+201001234567'],
     ['(010) 0123.4567', 'tel:01001234567'],
+    // Arabic-Indic and extended (Persian) Arabic-Indic digits dial as ASCII.
+    ['٠١٠٠١٢٣٤٥٦٧', 'tel:01001234567'],
+    ['+۲۰ ۱۰۰ ۱۲۳ ۴۵۶۷', 'tel:+201001234567'],
+    // An extension or pause is cut off: only the number itself is dialled.
+    ['01001234567,,123', 'tel:01001234567'],
+    ['01001234567;ext=4', 'tel:01001234567'],
+    ['0100 123 4567 #12', 'tel:01001234567'],
+    ['01001234567 x12', 'tel:01001234567'],
+    ['٠١٠٠١٢٣٤٥٦٧ X ٣', 'tel:01001234567'],
   ])('phone %p dials %s', async (phone, link) => {
     show({ phone });
     await act(async () => fireEvent.press(button('اتصل')));
@@ -237,11 +247,53 @@ test('the card shows number, stage, amount, minutes and the customer', () => {
 test.each([
   ['a phone that is a number', { phone: 100 }],
   ['items that are not a list', { items: 'x' }],
-  ['a line whose quantity is text', { items: [{ quantity: 'two', title: 'x' }] }],
-  ['minutes as text', { minutes: '5' }],
-  ['a total as text', { total: '150' }],
 ])('%s shows the fallback card with the order number', (_, extra) => {
   show(extra);
   expect(screen.getByTestId('fallback-card')).toBeOnTheScreen();
   expect(screen.getByText('#12')).toBeOnTheScreen();
+});
+
+// Figures that are only shown take their defaults; the card keeps its buttons.
+test.each<[string, JsonMap, string]>([
+  ['a line whose quantity is text', { items: [{ quantity: 'two', title: 'x' }] }, '٠ × x'],
+  ['minutes as text', { minutes: '5' }, '٠ د'],
+  ['a total as text', { total: '150' }, 'مدفوع — ماتحصّلش حاجة'],
+  ['an items count as text', { items_count: '3' }, 'حصّل ١٥٠ ج'],
+])('%s shows its default and keeps the buttons', (_, extra, shown) => {
+  show(extra);
+  expect(screen.getByText(shown)).toBeOnTheScreen();
+  expect(button('استلمته وخارج')).toBeEnabled();
+  expect(button('اتصل')).toBeOnTheScreen();
+});
+
+describe('customer texts', () => {
+  const RLO = '\u202E';
+  const LONG = 'ش'.repeat(100_000);
+  /** The texts of every Text on the card, joined, and the number of lines each may take. */
+  const texts = () =>
+    screen.UNSAFE_getAllByType(Text).map((t) => t.props as { children: unknown; numberOfLines?: number });
+
+  test.each<[string, JsonMap, string]>([
+    ['an override in the number', { number: `${RLO}4321` }, '#4321'],
+    ['an override in the name', { name: `منى${RLO} 12` }, 'منى 12'],
+    ['isolates and embeddings in the address', { address: '\u2067شارع\u2069 \u202A9\u202C' }, 'شارع 9'],
+    [
+      'an override in a line',
+      { items: [{ quantity: 2, title: `${RLO}فول`, comment: `\u2066${RLO}حار` }] },
+      '٢ × فول  (حار)',
+    ],
+  ])('%s is dropped from what is shown', (_, extra, shown) => {
+    show(extra);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  test('huge texts are clipped and take a few lines at most', () => {
+    show({ name: LONG, address: LONG, items: [{ quantity: 1, title: LONG, comment: LONG }] });
+    for (const t of texts()) {
+      if (typeof t.children !== 'string') continue;
+      expect(t.children.length).toBeLessThan(1000);
+      if (t.children.length > 100) expect(t.numberOfLines).toBeGreaterThan(0);
+    }
+    expect(button('الخريطة')).toBeOnTheScreen();
+  });
 });

@@ -27,9 +27,15 @@ import {
 
 const LINK_FAILED = 'مش قادر أفتح الرابط ده';
 
-/** The customer's phone as the dialler takes it: digits and "+" only. */
+/**
+ * The customer's phone as the dialler takes it: Arabic-Indic (U+0660…) and
+ * extended Arabic-Indic (U+06F0…) digits as ASCII, cut before an extension or
+ * pause (the first "," ";" "#" or "x"), then digits and "+" only.
+ */
 export function dialNumber(phone: string): string {
-  return phone.replace(/[^0-9+]/g, '');
+  // Both digit blocks start at a multiple of 16, so the low four bits are the digit.
+  const ascii = phone.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+  return (ascii.split(/[,;#x]/i)[0] ?? '').replace(/[^0-9+]/g, '');
 }
 
 /** The web maps search for an address (percent-encoded as a URI component). */
@@ -44,7 +50,6 @@ interface Block {
 
 function orderView(record: JsonMap) {
   const order = readOrder(record);
-  toCollect(record);
   const blocks: Block[] = foldOfferLines(order.items).map((g) =>
     g.bundleName === undefined
       ? { lines: g.lines.map(_lineText) }
@@ -117,16 +122,22 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
   return (
     <AppCard testID={`order-card-${order.id}`}>
       <View style={cardStyles.row}>
-        <Text style={cardStyles.number17}>{`#${order.number}`}</Text>
+        <Text style={cardStyles.number17} numberOfLines={1}>{`#${order.number}`}</Text>
         {stagePill(order.prepStatus)}
       </View>
       <View style={cardStyles.row}>
         {collect(order.raw)}
         <Text style={hint}>{`${arNum(order.minutes)} د`}</Text>
       </View>
-      {order.name !== '' ? <Text style={styles.name}>{order.name}</Text> : null}
+      {order.name !== '' ? (
+        <Text style={styles.name} numberOfLines={2}>
+          {order.name}
+        </Text>
+      ) : null}
       {order.address !== '' ? (
-        <Text style={styles.address}>{order.address}</Text>
+        <Text style={styles.address} numberOfLines={5}>
+          {order.address}
+        </Text>
       ) : (
         <Text style={hint}>مفيش عنوان متسجّل — كلّم الزبون</Text>
       )}
@@ -177,6 +188,9 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
   );
 }
 
+/** The most lines one order line takes; its texts are clipped already. */
+const LINE_LINES = 3;
+
 const sameLines = (a: string[], b: string[]) => a.length === b.length && a.every((l, i) => l === b[i]);
 
 /** The order's lines under a divider; redrawn only when they change. */
@@ -188,12 +202,16 @@ const OrderLines = React.memo(
         <Divider style={styles.divider} />
         {blocks.map((b, i) =>
           b.heading === undefined ? (
-            <Text key={i}>{b.lines[0]}</Text>
+            <Text key={i} numberOfLines={LINE_LINES}>
+              {b.lines[0]}
+            </Text>
           ) : (
             <View key={i}>
-              <Text style={cairo(700)}>{b.heading}</Text>
+              <Text style={cairo(700)} numberOfLines={LINE_LINES}>
+                {b.heading}
+              </Text>
               {b.lines.map((l, j) => (
-                <Text key={j} style={[hint, styles.bundleLine]}>
+                <Text key={j} style={[hint, styles.bundleLine]} numberOfLines={LINE_LINES}>
                   {l}
                 </Text>
               ))}

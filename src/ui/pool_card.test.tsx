@@ -120,9 +120,28 @@ test('while busy every claim button is disabled', () => {
 test.each([
   ['an id that is not a whole number', { id: 'x' }],
   ['a stage that is not text', { prep_status: 3 }],
-  ['an items count that is text', { items_count: 'three' }],
 ])('%s shows the fallback card', (_, extra) => {
   show(order(extra));
   expect(screen.getByTestId('fallback-card')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'أنا هاخده' })).toBeNull();
+});
+
+// Figures that are only shown take their defaults; the order can still be claimed.
+test.each<[string, JsonMap, string]>([
+  ['an items count that is text', { items_count: 'three' }, 'B · ٠ صنف · ١٢ د'],
+  ['minutes that are an object', { minutes: {} }, 'B · ٣ صنف · ٠ د'],
+  ['a total that is text', { total: '90' }, 'مدفوع — ماتحصّلش حاجة'],
+])('%s shows its default and keeps the claim button', (_, extra, shown) => {
+  show(order(extra));
+  expect(screen.getByText(shown)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'أنا هاخده' })).toBeEnabled();
+});
+
+test('bidi controls are dropped and huge texts clipped in what is shown', () => {
+  show(order({ number: '\u202E4321', branch: `${'ب'.repeat(100_000)}\u2067`, prep_status: '\u202Ex' }));
+  expect(screen.getByText('#4321')).toBeOnTheScreen();
+  expect(screen.getByText('x')).toBeOnTheScreen();
+  const line = screen.getByText(/^ب+… · ٣ صنف · ١٢ د$/);
+  expect(line.props.children.length).toBeLessThan(1000);
+  expect(line.props.numberOfLines).toBeGreaterThan(0);
 });

@@ -7,12 +7,10 @@ import { readOrder, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, useStableCallback } from './controls';
 import { arNum, cairo, useAppTheme } from './theme';
-import { cardStyles, collect, recordCard, runAndToast, stagePill, toCollect, useMounted } from './widgets';
+import { cardStyles, collect, recordCard, runAndToast, stagePill, useMounted } from './widgets';
 
 function poolView(record: JsonMap) {
-  const order = readOrder(record);
-  toCollect(record);
-  return order;
+  return readOrder(record);
 }
 
 function PoolCardView({
@@ -35,10 +33,10 @@ function PoolCardView({
   return (
     <AppCard testID={`pool-card-${order.id}`}>
       <View style={cardStyles.row}>
-        <Text style={styles.number}>{`#${order.number}`}</Text>
+        <Text style={styles.number} numberOfLines={1}>{`#${order.number}`}</Text>
         {stagePill(order.prepStatus)}
       </View>
-      <Text style={{ color: theme.app.hint }}>
+      <Text style={{ color: theme.app.hint }} numberOfLines={3}>
         {`${order.branch} · ${arNum(order.itemsCount)} صنف · ${arNum(order.minutes)} د`}
       </Text>
       {collect(order.raw, 17)}

@@ -119,6 +119,10 @@ describe('digits and money', () => {
     [8.345, '٨.٣٥ ج'],
     [-0.001, '-٠.٠٠ ج'],
     [99.999, '١٠٠.٠٠ ج'],
+    // Whole amounts of 1e21 and more are written out, never with an exponent.
+    [1e21, `١${'٠'.repeat(21)} ج`],
+    [-1.5e22, `-١٥${'٠'.repeat(21)} ج`],
+    [1e308, `١${'٠'.repeat(308)} ج`],
   ])('money(%p) is %s', (amount, text) => {
     expect(money(amount)).toBe(text);
   });

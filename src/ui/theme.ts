@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { Config } from '../core/config';
+import { plainNumber } from '../core/feed';
 import { contrast, nearestTone, over, TEXT_RATIO, toneAgainst } from './contrast';
 
 /** The colour of a restaurant that has none of its own. */
@@ -260,14 +261,14 @@ export function arNum(value: unknown): string {
   return _ar(String(value));
 }
 
-/** An amount of money: whole amounts without decimals, others with two; then " ج". */
+/** An amount of money: whole amounts without decimals (never an exponent), others with two; then " ج". */
 export function money(amount: number): string {
   return `${_ar(amountText(amount))} ج`;
 }
 
 function amountText(amount: number): string {
   if (!Number.isFinite(amount)) return String(amount);
-  if (amount % 1 === 0) return String(Math.abs(amount) === 0 ? 0 : amount);
+  if (amount % 1 === 0) return plainNumber(Math.abs(amount) === 0 ? 0 : amount);
   return hundredths(amount);
 }
 

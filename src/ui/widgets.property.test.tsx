@@ -30,20 +30,22 @@ const isNumber = (v: unknown): v is number => typeof v === 'number';
 const isText = (v: unknown): v is string => typeof v === 'string';
 const optional = (ok: (v: unknown) => boolean) => (v: unknown) => !present(v) || ok(v);
 
+// A line's quantity is only shown: of another type it reads as 0.
 const lineOk = (l: Json): boolean =>
-  isObject(l) &&
-  optional(isNumber)(l.quantity) &&
-  optional(isText)(l.comment) &&
-  optional(isText)(l.offer_name);
+  isObject(l) && optional(isText)(l.comment) && optional(isText)(l.offer_name);
+/** A shown text: bidi controls dropped, at most 300 characters and then "…". */
+const asShown = (t: string): string => {
+  const clean = t.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+  return clean.length <= 300 ? clean : `${clean.slice(0, 300)}…`;
+};
 const bundleKey = (l: JsonMap): string => (present(l.offer_uid) ? textForm(l.offer_uid) : '');
 const inBundle = (l: JsonMap): boolean => present(l.offer_id) && bundleKey(l) !== '';
 
-/** The cash to collect, or undefined when the record is malformed for it. */
-function expectedCollect(m: JsonMap): number | undefined {
+/** The cash to collect; a total of another type reads as missing. */
+function expectedCollect(m: JsonMap): number {
   if (isNumber(m.to_collect)) return m.to_collect;
   if (m.paid === true) return 0;
-  if (!present(m.total)) return 0;
-  return isNumber(m.total) ? m.total : undefined;
+  return isNumber(m.total) ? m.total : 0;
 }
 
 /**
@@ -55,45 +57,30 @@ type Shown = 'card' | 'fallback' | 'either';
 const verdict = (used: boolean[], rest: boolean[]): Shown =>
   !used.every(Boolean) ? 'fallback' : rest.every(Boolean) ? 'card' : 'either';
 
+// Figures that are only shown (counts, minutes, totals, the distance) take
+// their defaults when of another type: they never make a card malformed.
 const recordRules = (m: JsonMap) => ({
   id: isWhole(m.id),
-  total: optional(isNumber)(m.total),
-  itemsCount: optional(isNumber)(m.items_count),
-  minutes: optional(isNumber)(m.minutes),
   prepStatus: optional(isText)(m.prep_status),
   texts: [m.name, m.phone, m.address].every(optional(isText)),
   items: optional(Array.isArray)(m.items),
   lines: !Array.isArray(m.items) || m.items.every(lineOk),
-  collect: expectedCollect(m) !== undefined,
 });
 
 function orderCardShows(m: JsonMap): Shown {
   const r = recordRules(m);
-  return verdict(
-    [r.id, r.texts, r.prepStatus, r.minutes, r.items, r.lines, r.collect],
-    [r.total, r.itemsCount],
-  );
+  return verdict([r.id, r.texts, r.prepStatus, r.items, r.lines], []);
 }
 
 function poolCardShows(m: JsonMap): Shown {
   const r = recordRules(m);
-  return verdict(
-    [r.id, r.prepStatus, r.itemsCount, r.minutes, r.collect],
-    [r.total, r.texts, r.items, r.lines],
-  );
+  return verdict([r.id, r.prepStatus], [r.texts, r.items, r.lines]);
 }
 
 function offerCardShows(m: JsonMap): Shown {
   const order = isObject(m.order) ? m.order : undefined;
   return verdict(
-    [
-      isWhole(m.id),
-      order !== undefined,
-      optional(isNumber)(m.expires_in),
-      optional(isWhole)(m.distance_m),
-      order !== undefined && optional(isNumber)(order.items_count),
-      order !== undefined && expectedCollect(order) !== undefined,
-    ],
+    [isWhole(m.id), order !== undefined, optional(isNumber)(m.expires_in)],
     // The offered order's own id is read only when the rider accepts.
     [],
   );
@@ -226,16 +213,12 @@ describe('foldOfferLines', () => {
 });
 
 describe('toCollect', () => {
-  test('any record gives a finite number (to_collect itself when it is one) or is malformed', () => {
+  test('any record gives a finite number (to_collect itself when it is one)', () => {
     fc.assert(
       fc.property(fc.oneof(order, anyObject), (m) => {
-        const want = expectedCollect(m);
         const got = outcome(() => toCollect(m));
-        if (want === undefined) expect(got).toBe('malformed');
-        else {
-          expect(got).toEqual({ value: want });
-          expect(Number.isFinite((got as { value: number }).value)).toBe(true);
-        }
+        expect(got).toEqual({ value: expectedCollect(m) });
+        expect(Number.isFinite((got as { value: number }).value)).toBe(true);
       }),
       { seed: 0xc011, ...RUNS },
     );
@@ -299,7 +282,7 @@ describe('cards', () => {
       expect(isCard !== isFallback).toBe(true);
       const number = isCard ? cardNumber : fallbackNumber;
       if (isCard || present(number)) {
-        expect(screen.getAllByText(`#${textForm(number)}`, exact).length).toBeGreaterThan(0);
+        expect(screen.getAllByText(`#${asShown(textForm(number))}`, exact).length).toBeGreaterThan(0);
       }
       if (isFallback) expect(screen.getByText('مش قادرين نعرض الأوردر ده دلوقتي.')).toBeTruthy();
       expect(reported).not.toHaveBeenCalled();

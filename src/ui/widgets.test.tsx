@@ -158,12 +158,10 @@ describe('amount to collect', () => {
     [{ paid: 'true', total: 80 }, 80],
     [{ total: null }, 0],
     [{}, 0],
+    // A total of another type reads as missing.
+    [{ total: '80' }, 0],
   ])('toCollect(%j) is %p', (record, amount) => {
     expect(toCollect(record)).toBe(amount);
-  });
-
-  test('a total that is not a number is malformed', () => {
-    expect(() => toCollect({ total: '80' })).toThrow('malformed');
   });
 
   test('collect writes the amount at the given size, or the green paid line at the normal size', () => {

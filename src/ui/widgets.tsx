@@ -10,7 +10,17 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isMap, isNum, MalformedFeed, readLine, textForm, type Json, type JsonMap } from '../core/feed';
+import {
+  figureOr0,
+  isMap,
+  isNum,
+  MalformedFeed,
+  readLine,
+  shown,
+  textForm,
+  type Json,
+  type JsonMap,
+} from '../core/feed';
 import { contrast, over, TEXT_RATIO, toneAgainst } from './contrast';
 import { AppCard, FilledButton, TextButton, useStacked } from './controls';
 import type { DriverState } from '../state/driver_state';
@@ -103,7 +113,7 @@ export function stageLook(
     : (toneAgainst(swatch.dark, [painted], TEXT_RATIO, 'darker') ?? '#000000');
   const v = parseInt(swatch.main.slice(1), 16);
   const fill = `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${PILL_ALPHA})`;
-  return { label: stage?.label ?? status, fill, ink };
+  return { label: stage?.label ?? shown(status), fill, ink };
 }
 
 function StagePill({ status }: { status: string }) {
@@ -114,7 +124,9 @@ function StagePill({ status }: { status: string }) {
   );
   return (
     <View testID="stage-pill" style={[styles.pill, { backgroundColor: look.fill }]}>
-      <Text style={[styles.pillLabel, { color: look.ink }]}>{look.label}</Text>
+      <Text style={[styles.pillLabel, { color: look.ink }]} numberOfLines={1}>
+        {look.label}
+      </Text>
     </View>
   );
 }
@@ -140,16 +152,12 @@ export function distance(metres?: number | null): string {
 
 /**
  * Cash to collect on delivery: `to_collect` when it is a number; 0 when
- * `paid` is exactly true; else `total` (0 when missing or null). A `total`
- * of another type makes the record malformed.
+ * `paid` is exactly true; else `total` (0 when missing, null or not a number).
  */
 export function toCollect(record: JsonMap): number {
   if (isNum(record.to_collect)) return record.to_collect;
   if (record.paid === true) return 0;
-  const total = record.total;
-  if (total === null || total === undefined) return 0;
-  if (!isNum(total)) throw new MalformedFeed('malformed feed: order.total is not a number');
-  return total;
+  return figureOr0(record.total);
 }
 
 /** "حصّل <amount>" at `size` when something is to be collected, else the green "paid" line. */
@@ -332,13 +340,6 @@ export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
   return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k]));
 }
 
-/** A number field that may be missing or null (0); another type makes the record malformed. */
-export function numberOr0(v: Json | undefined, what: string): number {
-  if (v === null || v === undefined) return 0;
-  if (!isNum(v)) throw new MalformedFeed(`malformed feed: ${what} is not a number`);
-  return v;
-}
-
 /** The order number a fallback card can still show: the record's own, or its offered order's. */
 function numberOf(record: JsonMap): Json | undefined {
   return record.number ?? (isMap(record.order) ? record.order.number : undefined);
@@ -351,7 +352,10 @@ export function FallbackCard({ record }: { record: JsonMap }): React.ReactElemen
   return (
     <AppCard testID="fallback-card">
       {number !== undefined && number !== null ? (
-        <Text style={[cairo(800), styles.fallbackNumber]}>{`#${textForm(number)}`}</Text>
+        <Text
+          style={[cairo(800), styles.fallbackNumber]}
+          numberOfLines={1}
+        >{`#${shown(textForm(number))}`}</Text>
       ) : null}
       <Text style={{ color: theme.app.hint }}>مش قادرين نعرض الأوردر ده دلوقتي.</Text>
     </AppCard>
