@@ -13,6 +13,7 @@ export default tseslint.config(
       'e2e/shots/**',
       'test-results/**',
       'bench/out/**',
+      '.tmp/**',
       '*.config.js',
       'babel.config.js',
       'jest.config.js',

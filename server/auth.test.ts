@@ -110,7 +110,7 @@ describe('tokens', () => {
     await s.login('nobranch@demo.test');
     expect(await tokens()).toBe(2);
     expect(await d.get('driver/feed')).toMatchObject({ status: 401, body: { message: msg.badToken } });
-  });
+  }, 30_000); // a simulated day of ticks
 
   test("one restaurant's token is no good at another", async () => {
     const d = await s.login('rider@demo.test', 'demo');

@@ -28,6 +28,15 @@ export interface Ctx {
   wildcard: boolean;
 }
 
+/**
+ * Simulated seconds per real second, for the durations the app counts down itself
+ * (an offer's `expires_in`, a token's lifetime): they are sent in real seconds, so a
+ * countdown ends when the offer does at any speed. A stopped clock counts as speed 1.
+ */
+export function pace(ctx: Ctx): number {
+  return ctx.speed > 0 ? ctx.speed : 1;
+}
+
 /** Base of the absolute addresses the server hands out, without a trailing "/". */
 export function publicBase(ctx: Ctx, req: FastifyRequest): string {
   const host = req.headers.host;

@@ -203,6 +203,28 @@ describe('fixtures, clock and settings', () => {
     expect((await s.call('POST', '/__control/settings', { body: { poll_seconds: 7.5 } })).status).toBe(400);
   });
 
+  test('durations the app counts itself are real seconds, whatever the speed', async () => {
+    await s.load(smallWorld({ orders: [{ id: 32, branch: 1, prep_status: 'preparing' }] }));
+    const b = await s.login('b@test');
+    await b.online(true);
+    const counted = async () => {
+      const login = await s.call('POST', '/r/demo/api/v1/pos/user/login', {
+        body: { email: 'a@test', password: 'demo1234' },
+      });
+      return { offer: (await b.feed()).offer.expires_in, token: login.body.data.expires_in };
+    };
+    expect(await counted()).toEqual({ offer: 45, token: 12 * 3600 });
+    try {
+      // The clock runs for real now: three simulated seconds each real one.
+      await s.control('POST', 'clock', { speed: 3 });
+      expect(await counted()).toEqual({ offer: 15, token: 4 * 3600 });
+      const put = await s.control('POST', 'offer', { email: 'b@test', expires_in: 20 });
+      expect((await b.feed()).offer).toMatchObject({ id: put.offer_id, expires_in: 20 });
+    } finally {
+      await s.control('POST', 'clock', { speed: 0 });
+    }
+  });
+
   test('an offer put in front of a rider now, of a new order or a given one', async () => {
     const fresh = await s.control('POST', 'offer', { email: 'a@test', expires_in: 30 });
     let feed = await a.feed();

@@ -16,6 +16,14 @@ function number(name: string, v: string | undefined, fallback: number): number {
   return n;
 }
 
+/** One line on what a newcomer will see, at the speed the world runs. */
+function whatToExpect(speed: number): string {
+  if (speed === 0) return 'the clock is stopped (--speed 0): the world moves only through the control API';
+  const every =
+    speed === 1 ? 'every half minute or so' : `about every ${Math.max(1, Math.round(30 / speed))} s`;
+  return `online as the rider, an offer ${every}${speed <= 1 ? '; --speed 3 for a faster world' : ''}`;
+}
+
 const USAGE = `npm run server -- [options]
   --port N     port to listen on (default ${defaults.port}; 0 picks a free one)
   --host H     address to listen on (default ${defaults.host})
@@ -44,13 +52,14 @@ async function main(): Promise<void> {
     return;
   }
   const webRoot = join(__dirname, '..', 'dist', 'web');
+  const speed = number('speed', values.speed, defaults.speed);
   const server = await buildServer({
     host: values.host ?? defaults.host,
     port: number('port', values.port, defaults.port),
     control: values.control,
     exposeControl: values['expose-control'],
     seed: number('seed', values.seed, defaults.seed),
-    speed: number('speed', values.speed, defaults.speed),
+    speed,
     webRoot,
   });
   const others = RESTAURANTS.map((r) => r.code).filter((c) => c !== demo.code);
@@ -62,6 +71,7 @@ async function main(): Promise<void> {
     usingDefaultPassword()
       ? `  password:          ${demoPassword()} (the default; set DEMO_PASSWORD to change it)`
       : '  password:          from DEMO_PASSWORD',
+    `  what to expect:    ${whatToExpect(speed)}`,
     `  control API:       ${values.control ? `${server.url}/__control/` : 'off (start with --control)'}`,
     `  web app:           ${existsSync(join(webRoot, 'index.html')) ? `${server.url}/` : 'not built (npm start builds it)'}`,
   ];

@@ -28,7 +28,7 @@ export function orderRecord(w: World, o: Order): Record<string, unknown> {
   };
 }
 
-function offerRecord(w: World, r: Rider): Record<string, unknown> | null {
+function offerRecord(w: World, r: Rider, pace: number): Record<string, unknown> | null {
   const offer = w.offerOf(r.id);
   const order = offer && w.orders.get(offer.orderId);
   if (!offer || !order) return null;
@@ -36,13 +36,16 @@ function offerRecord(w: World, r: Rider): Record<string, unknown> | null {
   return {
     id: offer.id,
     order: orderRecord(w, order),
-    expires_in: Math.max(0, Math.ceil((offer.expiresAt - w.now) / 1000)),
+    expires_in: Math.max(0, Math.ceil((offer.expiresAt - w.now) / 1000 / pace)),
     distance_m: r.pos && b ? Math.round(distanceM(r.pos, b)) : null,
   };
 }
 
-/** The rider's whole feed: a loaded fixture verbatim, or the world's view. */
-export function feedDocument(w: World, r: Rider): unknown {
+/**
+ * The rider's whole feed: a loaded fixture verbatim, or the world's view. `pace` is the
+ * clock's simulated seconds per real second: the offer's countdown is sent in real ones.
+ */
+export function feedDocument(w: World, r: Rider, pace = 1): unknown {
   if (w.feedFixtures.has(r.id)) return w.feedFixtures.get(r.id);
   return {
     driver: {
@@ -54,7 +57,7 @@ export function feedDocument(w: World, r: Rider): unknown {
         return b ? [{ id: b.id, name: b.name, lat: b.lat, lng: b.lng }] : [];
       }),
     },
-    offer: offerRecord(w, r),
+    offer: offerRecord(w, r, pace),
     mine: w.ordersOf(r.id).map((o) => orderRecord(w, o)),
     pool: w.poolFor(r).map((o) => orderRecord(w, o)),
     today: { delivered: r.delivered, cash_held: r.cashHeld },

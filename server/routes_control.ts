@@ -1,6 +1,6 @@
 // The control API for tests and demos, under /__control/ (only with --control).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isObject, type Ctx } from './context';
+import { isObject, pace, type Ctx } from './context';
 import { ENDPOINTS, parseFault } from './faults';
 import { checkFixture, FixtureError } from './fixture';
 import type { Restaurant } from './restaurants';
@@ -219,7 +219,8 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
     const orderId = num(a.order_id);
     const seconds = num(a.expires_in);
     if (seconds !== undefined && seconds <= 0) return bad(reply, 400, 'expires_in must be positive');
-    const o = r.world.offerNow(rider, orderId, seconds);
+    // Like the feed's `expires_in`, in real seconds.
+    const o = r.world.offerNow(rider, orderId, seconds === undefined ? undefined : seconds * pace(ctx));
     return o.ok ? o.data : bad(reply, o.status, o.message);
   });
 

@@ -1,7 +1,7 @@
 // A restaurant's backend under /r/<code>/: sign-in and the driver endpoints.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isObject, sendData, sendError, type Ctx } from './context';
+import { isObject, pace, sendData, sendError, type Ctx } from './context';
 import type { Endpoint } from './faults';
 import { checkUpload } from './location';
 import { msg } from './messages';
@@ -59,7 +59,8 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!rider || !matches) return sendError(reply, 401, msg.loginWrong);
     const lifetimeS = defaults.tokenHours * 3600;
     const token = r.world.sessions.issue(rider.id, r.world.now, lifetimeS * 1000);
-    return sendData(reply, { access_token: token, token_type: 'Bearer', expires_in: lifetimeS });
+    const expiresIn = Math.floor(lifetimeS / pace(ctx));
+    return sendData(reply, { access_token: token, token_type: 'Bearer', expires_in: expiresIn });
   });
 
   app.post(base + 'user/logout', { config: { endpoint: 'logout' } }, async (req, reply) => {
@@ -100,7 +101,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  driver('GET', 'feed', 'feed', (w, rider) => ({ ok: true, data: feedDocument(w, rider) }));
+  driver('GET', 'feed', 'feed', (w, rider) => ({ ok: true, data: feedDocument(w, rider, pace(ctx)) }));
 
   driver('POST', 'online', 'online', (w, rider, req) => {
     const online = isObject(req.body) ? req.body.online : undefined;
