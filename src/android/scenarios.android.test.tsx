@@ -17,6 +17,9 @@ const INTERVAL_MS = 10 * SECOND;
 const STEP_MS = SECOND;
 const NEW_OFFER = 'أوردر جديد قريب منك';
 
+// Half an hour of simulated time, step by step, each step waiting for the real network.
+jest.setTimeout(120_000);
+
 // ---- the backend ----
 
 interface Request {
