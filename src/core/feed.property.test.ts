@@ -186,6 +186,7 @@ const expectedOrder = (m: JsonMap) => {
       ...[m.prep_status, m.name, m.phone, m.address].map(optional(isText)),
       optional(Array.isArray)(m.items),
       Array.isArray(items) && items.every(isObject),
+      optional(isNumber)(m.total),
     ],
     () => ({
       id: m.id,

@@ -192,7 +192,7 @@ describe('readOrder', () => {
   });
 
   test('shown figures of another type read as 0, not malformed', () => {
-    expect(readOrder({ id: 1, minutes: '5', items_count: '2', total: '120' })).toMatchObject({
+    expect(readOrder({ id: 1, minutes: '5', items_count: '2' })).toMatchObject({
       minutes: 0,
       itemsCount: 0,
     });
@@ -208,6 +208,8 @@ describe('readOrder', () => {
     ['prep_status a number', { id: 1, prep_status: 2 }],
     ['items an object', { id: 1, items: {} }],
     ['items element a string', { id: 1, items: ['x'] }],
+    // the cash to collect comes from it: not a shown-only figure
+    ['total a string', { id: 1, total: '120' }],
   ])('%s is malformed', (_, m) => {
     expect(() => readOrder(m)).toThrow(MalformedFeed);
   });

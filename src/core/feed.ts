@@ -98,7 +98,7 @@ function numberOrNull(v: unknown, what: string): number {
   return v;
 }
 
-/** A figure that is only shown (a count, minutes, a total): 0 when missing, null or not a number. */
+/** A figure that is only shown (a count, minutes, a line's total): 0 when missing, null or not a number. */
 export function figureOr0(v: unknown): number {
   return isNum(v) ? v : 0;
 }
@@ -210,6 +210,9 @@ export interface OrderRecord {
 /** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
 export function readOrder(m: JsonMap): OrderRecord {
   if (!isInt(m.id)) fail('order.id is not an integer');
+  // Not a shown-only figure: a cash order's amount to collect comes from it, and
+  // a garbled one must not read as "nothing to collect".
+  numberOrNull(m.total, 'order.total');
   return {
     id: m.id,
     number: shown(textForm(m.number)),

@@ -247,6 +247,7 @@ test('the card shows number, stage, amount, minutes and the customer', () => {
 test.each([
   ['a phone that is a number', { phone: 100 }],
   ['items that are not a list', { items: 'x' }],
+  ['a total as text (the cash to collect is unknown)', { total: '150' }],
 ])('%s shows the fallback card with the order number', (_, extra) => {
   show(extra);
   expect(screen.getByTestId('fallback-card')).toBeOnTheScreen();
@@ -257,7 +258,6 @@ test.each([
 test.each<[string, JsonMap, string]>([
   ['a line whose quantity is text', { items: [{ quantity: 'two', title: 'x' }] }, '٠ × x'],
   ['minutes as text', { minutes: '5' }, '٠ د'],
-  ['a total as text', { total: '150' }, 'مدفوع — ماتحصّلش حاجة'],
   ['an items count as text', { items_count: '3' }, 'حصّل ١٥٠ ج'],
 ])('%s shows its default and keeps the buttons', (_, extra, shown) => {
   show(extra);

@@ -120,6 +120,7 @@ test('while busy every claim button is disabled', () => {
 test.each([
   ['an id that is not a whole number', { id: 'x' }],
   ['a stage that is not text', { prep_status: 3 }],
+  ['a total that is text (the cash to collect is unknown)', { total: '90' }],
 ])('%s shows the fallback card', (_, extra) => {
   show(order(extra));
   expect(screen.getByTestId('fallback-card')).toBeOnTheScreen();
@@ -130,7 +131,6 @@ test.each([
 test.each<[string, JsonMap, string]>([
   ['an items count that is text', { items_count: 'three' }, 'B · ٠ صنف · ١٢ د'],
   ['minutes that are an object', { minutes: {} }, 'B · ٣ صنف · ٠ د'],
-  ['a total that is text', { total: '90' }, 'مدفوع — ماتحصّلش حاجة'],
 ])('%s shows its default and keeps the claim button', (_, extra, shown) => {
   show(order(extra));
   expect(screen.getByText(shown)).toBeOnTheScreen();

@@ -41,7 +41,7 @@ const asShown = (t: string): string => {
 const bundleKey = (l: JsonMap): string => (present(l.offer_uid) ? textForm(l.offer_uid) : '');
 const inBundle = (l: JsonMap): boolean => present(l.offer_id) && bundleKey(l) !== '';
 
-/** The cash to collect; a total of another type reads as missing. */
+/** The cash to collect (a card whose total breaks its type shows the fallback card instead). */
 function expectedCollect(m: JsonMap): number {
   if (isNumber(m.to_collect)) return m.to_collect;
   if (m.paid === true) return 0;
@@ -57,10 +57,12 @@ type Shown = 'card' | 'fallback' | 'either';
 const verdict = (used: boolean[], rest: boolean[]): Shown =>
   !used.every(Boolean) ? 'fallback' : rest.every(Boolean) ? 'card' : 'either';
 
-// Figures that are only shown (counts, minutes, totals, the distance) take
-// their defaults when of another type: they never make a card malformed.
+// Figures that are only shown (counts, minutes, the distance) take their
+// defaults when of another type: they never make a card malformed. The total
+// is the cash to collect, so a broken one does.
 const recordRules = (m: JsonMap) => ({
   id: isWhole(m.id),
+  total: optional(isNumber)(m.total),
   prepStatus: optional(isText)(m.prep_status),
   texts: [m.name, m.phone, m.address].every(optional(isText)),
   items: optional(Array.isArray)(m.items),
@@ -69,12 +71,12 @@ const recordRules = (m: JsonMap) => ({
 
 function orderCardShows(m: JsonMap): Shown {
   const r = recordRules(m);
-  return verdict([r.id, r.texts, r.prepStatus, r.items, r.lines], []);
+  return verdict([r.id, r.total, r.texts, r.prepStatus, r.items, r.lines], []);
 }
 
 function poolCardShows(m: JsonMap): Shown {
   const r = recordRules(m);
-  return verdict([r.id, r.prepStatus], [r.texts, r.items, r.lines]);
+  return verdict([r.id, r.total, r.prepStatus], [r.texts, r.items, r.lines]);
 }
 
 function offerCardShows(m: JsonMap): Shown {
