@@ -791,8 +791,8 @@ describe('races', () => {
     fakes.lifecycle.emit('background');
     const release = backend.hold(FEED, feed(doc()));
     const sent = backend.next(FEED);
-    fakes.lifecycle.emit('active'); // the resume poll...
-    await jest.advanceTimersByTimeAsync(10_000); // ...and the tick that came due meanwhile
+    await jest.advanceTimersByTimeAsync(10_000); // the tick that came due while paused...
+    fakes.lifecycle.emit('active'); // ...and the resume, at the same moment
     await sent;
     await backend.barrier();
     const answered = nextNotification(state);
@@ -817,6 +817,24 @@ describe('races', () => {
     expect(posts()).toEqual([]);
     // one poll at a time, and the act's own poll went out after the old one answered
     expect(backend.paths()).toEqual([FEED, FEED, 'api/v1/pos/driver/offers/1/accept', FEED]);
+  });
+
+  test("a hung poll holds back neither the next period's poll nor an action; its late answer is dropped", async () => {
+    await poll(feed(doc({ offer: offer(1) })));
+    const release = backend.hold(FEED, feed(doc({ offer: offer(1) })));
+    const sent = backend.next(FEED);
+    void state.refresh();
+    await sent;
+    jest.setSystemTime(Date.now() + 10_000);
+    backend.queue(FEED, feed(doc({ offer: offer(2) })));
+    await state.refresh(); // a period later: a new poll, answered at once
+    expect(await state.act(() => Api.i.decline(2), 'تمام')).toBe('تمام'); // not held back either
+    release(); // the hung answer, the oldest, arrives last
+    await backend.barrier();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(backend.count(FEED)).toBe(4);
+    expect(state.offer).toBeUndefined(); // the decline's own poll, not the hung one's offer
+    expect(posts()).toEqual([`${NEW_OFFER} | #1052 — المعادي`]);
   });
 
   test('two quick taps on the online switch send one request', async () => {

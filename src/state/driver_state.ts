@@ -68,12 +68,12 @@ export class DriverState extends Listenable {
   private _dropWake: (() => void) | undefined;
   /** When the last poll was sent (monotonic ms); throttles background polls. */
   private _lastPollAt = Number.NEGATIVE_INFINITY;
-  /** The poll in flight: one at a time, later callers join it. */
+  /** The newest poll while it waits for its answer; coinciding triggers join it. */
   private _inFlight: Promise<void> | undefined;
-  /** A poll queued behind the one in flight, for callers that need a newer answer. */
-  private _queued: Promise<void> | undefined;
   /** Numbers the polls as they are sent. */
   private _pollSeq = 0;
+  /** The number of the newest poll whose answer was taken in. */
+  private _takenSeq = 0;
   /** Orders taken through `act`, with the number of the last poll sent before the act. */
   private _taken = new Map<number, number>();
   /** An online switch is on its way, from the first tap. */
@@ -148,25 +148,21 @@ export class DriverState extends Listenable {
 
   /**
    * One feed poll. Never fails for backend errors; notifies the listeners
-   * once. One poll is in flight at a time: a call while one is waiting for the
-   * backend joins it (a timer tick, the return to the foreground and a
-   * location event that coincide make one request).
+   * once. Triggers that coincide (the return to the foreground, the tick that
+   * came due meanwhile, a location event) join the poll in flight when it was
+   * sent less than a period ago, so they make one request; an older one, hung
+   * on a slow backend, holds the next poll back no longer.
    */
   refresh(): Promise<void> {
     if (this._stale) return Promise.resolve();
-    return this._inFlight ?? this._poll();
+    const inFlight = this._inFlight;
+    if (inFlight && monotonicNow() - this._lastPollAt < this._pollSeconds * 1000) return inFlight;
+    return this._poll();
   }
 
   /** A poll sent after this call: after an action, the answer must show its effect. */
   private _refreshAfter(): Promise<void> {
-    if (this._stale) return Promise.resolve();
-    const inFlight = this._inFlight;
-    if (!inFlight) return this._poll();
-    this._queued ??= inFlight.then(() => {
-      this._queued = undefined;
-      return this.refresh();
-    });
-    return this._queued;
+    return this._stale ? Promise.resolve() : this._poll();
   }
 
   private _poll(): Promise<void> {
@@ -175,20 +171,29 @@ export class DriverState extends Listenable {
     return poll;
   }
 
+  /**
+   * Sends poll number `seq` and takes its answer in, unless a newer poll's
+   * answer has been taken in already: an older document never replaces a
+   * newer one (the same offer would ring twice, `online` would flip back).
+   */
   private async _fetchAndTake(seq: number): Promise<void> {
     this._lastPollAt = monotonicNow();
     let doc: JsonMap;
     try {
       doc = await Api.i.feed();
     } catch (e) {
-      this._inFlight = undefined;
+      if (seq === this._pollSeq) this._inFlight = undefined;
       if (this._stale) return;
+      const ends = e instanceof ApiError && (e.status === 401 || e.status === 403);
+      if (seq < this._takenSeq && !ends) return;
+      this._takenSeq = seq;
       await this._pollFailed(e);
       this.notifyListeners();
       return;
     }
-    this._inFlight = undefined; // answered: the next caller sends a new poll
-    if (this._stale) return;
+    if (seq === this._pollSeq) this._inFlight = undefined; // answered: the next caller sends a new poll
+    if (this._stale || seq < this._takenSeq) return;
+    this._takenSeq = seq;
     try {
       this._take(doc, seq);
     } catch {
