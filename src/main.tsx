@@ -63,13 +63,6 @@ async function loadFonts(): Promise<void> {
   }
 }
 
-/** Everything the first frame needs, in order. */
-export async function prepare(createPlatform: () => Services): Promise<void> {
-  installPlatform(createPlatform());
-  forceRtl();
-  await loadFonts();
-}
-
 let started: Promise<void> | undefined;
 let ready = false;
 
@@ -87,13 +80,20 @@ export function main(createPlatform: () => Services): Promise<void> {
   return started;
 }
 
-/** The start-up steps, in order; then updates a killed run left are handled. */
+/**
+ * The start-up steps, in order: the platform, right to left and the fonts,
+ * the stored keys, the alerter. Position updates a killed run left may reach
+ * this run at once: what handles them is set before anything is awaited, and
+ * waits for the steps.
+ */
 async function startUp(createPlatform: () => Services): Promise<void> {
-  await prepare(createPlatform);
+  installPlatform(createPlatform());
   platform.location.onOrphanedUpdates(async () => {
     await started;
     await Session.afterKilled();
   });
+  forceRtl();
+  await loadFonts();
   await Config.load();
   await Alerts.i.init();
   ready = true;
