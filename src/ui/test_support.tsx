@@ -11,7 +11,7 @@ import { Config } from '../core/config';
 import type { JsonMap } from '../core/feed';
 import type { Fakes } from '../platform/fakes';
 import { paperSettings } from './controls';
-import { buildTheme, toast, ToastHost } from './theme';
+import { _clearToast, buildTheme, ToastHost } from './theme';
 
 export interface Answer {
   status: number;
@@ -106,7 +106,7 @@ export function Providers({ children }: { children: React.ReactNode }): React.Re
   );
 }
 
-/** The toast lives in module state across tests: start each test with an empty one. */
+/** The toast lives in module state across tests: start each test without one. */
 export function clearToast(): void {
-  toast('');
+  _clearToast();
 }

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Config } from '../core/config';
 import { installFakes } from '../platform/fakes';
 import { paperSettings } from './controls';
+import { clearToast, Providers } from './test_support';
 import { ToastHost, _ar, arNum, brandColor, buildTheme, money, toast } from './theme';
 
 async function storeBrand(text: string | undefined): Promise<void> {
@@ -148,5 +149,16 @@ describe('toast', () => {
     act(() => toast('التاني'));
     expect(screen.queryByText('الأول')).toBeNull();
     expect(screen.getByText('التاني')).toBeTruthy();
+  });
+
+  test('clearing takes the toast off the screen, leaving no empty bar', async () => {
+    await storeBrand(undefined);
+    clearToast(); // the toast of the test before
+    render(<Providers>{null}</Providers>);
+    const empty = screen.toJSON();
+    act(() => toast('الأول'));
+    expect(screen.toJSON()).not.toEqual(empty);
+    act(() => clearToast());
+    expect(screen.toJSON()).toEqual(empty);
   });
 });
