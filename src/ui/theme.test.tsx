@@ -1,6 +1,6 @@
 import { Hct, SchemeFidelity, hexFromArgb } from '@material/material-color-utilities';
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
@@ -153,12 +153,10 @@ describe('toast', () => {
 
   test('clearing takes the toast off the screen, leaving no empty bar', async () => {
     await storeBrand(undefined);
-    clearToast(); // the toast of the test before
     render(<Providers>{null}</Providers>);
-    const empty = screen.toJSON();
     act(() => toast('الأول'));
-    expect(screen.toJSON()).not.toEqual(empty);
+    expect(screen.UNSAFE_queryAllByType(Snackbar)).toHaveLength(1);
     act(() => clearToast());
-    expect(screen.toJSON()).toEqual(empty);
+    expect(screen.UNSAFE_queryAllByType(Snackbar)).toHaveLength(0);
   });
 });
