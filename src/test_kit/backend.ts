@@ -1,6 +1,6 @@
 // A scripted backend on 127.0.0.1 for tests: the real HTTP clients talk to it.
 // Per path it answers from a queue of one-off replies, then from a standing
-// reply, then with `{ data: null }`; a reply can wait for the test, drop the
+// reply, then from the fallback (`{ data: null }` unless set); a reply can wait for the test, drop the
 // connection or stall. Every request is recorded.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -42,6 +42,7 @@ export class Backend {
   seen: Seen[] = [];
   private _queues = new Map<string, Script[]>();
   private _standing = new Map<string, Script>();
+  private _fallback: Script = { body: { data: null } };
   private _gates: (() => void)[] = [];
   private _waiters: { path: string; resolve: (seen: Seen) => void }[] = [];
   private _server = createServer((req, res) => {
@@ -76,12 +77,18 @@ export class Backend {
     this.seen = [];
     this._queues.clear();
     this._standing.clear();
+    this._fallback = { body: { data: null } };
     this._waiters = [];
   }
 
   /** Every request of `path` gets this, once its queue is empty. */
   answer(path: string, script: Script): void {
     this._standing.set(path, script);
+  }
+
+  /** Every request of a path without a queue or a standing answer gets this. */
+  fallback(script: Script): void {
+    this._fallback = script;
   }
 
   /** The next requests of `path` get these, in order. */
@@ -129,7 +136,7 @@ export class Backend {
     for (const w of this._waiters.filter((w) => w.path === path)) w.resolve(seen);
     this._waiters = this._waiters.filter((w) => w.path !== path);
 
-    const script = this._queues.get(path)?.shift() ?? this._standing.get(path) ?? { body: { data: null } };
+    const script = this._queues.get(path)?.shift() ?? this._standing.get(path) ?? this._fallback;
     const reply = typeof script === 'function' ? await script(seen) : script;
     if (reply.gate) await reply.gate;
     if (reply.drop) {
