@@ -97,6 +97,13 @@ describe('ensurePermission', () => {
       expect(fakes.location.requestCalls).toBe(requests);
     },
   );
+
+  test('a permission granted on request holds: the next check asks no more', async () => {
+    Object.assign(fakes.location, { permission: 'denied', requestAnswer: 'granted' });
+    expect(await Tracker.ensurePermission()).toBeUndefined();
+    expect(await Tracker.ensurePermission()).toBeUndefined();
+    expect(fakes.location.requestCalls).toBe(1);
+  });
 });
 
 describe('start and stop', () => {
@@ -119,14 +126,23 @@ describe('start and stop', () => {
     expect(lats(uploads()[0]!)).toEqual([1]);
   });
 
-  test('a first fix that never comes: start goes on after the 15 s limit', async () => {
-    fakes.location.nextPosition = 'timeout';
-    const started = tracker.start(15);
-    await jest.advanceTimersByTimeAsync(15000);
-    await started;
-    expect(tracker.running).toBe(true);
-    expect(jest.getTimerCount()).toBe(1); // the heartbeat
-  });
+  test.each(['timeout', 'fail'] as const)(
+    'a first fix that ends in a %s: start goes on, sending nothing until a fix comes',
+    async (answer) => {
+      fakes.location.nextPosition = answer;
+      const started = tracker.start(15);
+      await jest.advanceTimersByTimeAsync(15000);
+      await started;
+      expect([tracker.running, fakes.location.watching]).toEqual([true, true]);
+      expect(jest.getTimerCount()).toBe(1); // the heartbeat
+      await jest.advanceTimersByTimeAsync(15000);
+      await backend.barrier();
+      expect(uploads()).toEqual([]);
+      fakes.location.emit(at(1));
+      await jest.advanceTimersByTimeAsync(15000);
+      await uploaded(1);
+    },
+  );
 
   test('start while running changes nothing, not even the heartbeat period', async () => {
     fakes.location.nextPosition = at(1);
