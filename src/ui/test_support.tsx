@@ -13,16 +13,17 @@ import { _clearToast, buildTheme, ToastHost } from './theme';
 
 export { until } from '../test_kit/until';
 
-/**
- * Installs fresh fakes holding what an earlier run stored (preferences as the
- * app writes them, as JSON; the token in the secure store) and loads the
- * configuration from them, as start-up does.
- */
-export async function stored(preferences: Record<string, unknown>, token?: string): Promise<Fakes> {
-  const fakes = installFakes();
+/** Writes what an earlier run stored: preferences as the app writes them (JSON), the token in the secure store. */
+function keep(fakes: Fakes, preferences: Record<string, unknown>, token?: string): void {
   for (const [key, value] of Object.entries(preferences))
     fakes.preferences.data.set(key, JSON.stringify(value));
   if (token !== undefined) fakes.secureStore.data.set('token', token);
+}
+
+/** Installs fresh fakes holding what an earlier run stored and loads the configuration, as start-up does. */
+export async function stored(preferences: Record<string, unknown>, token?: string): Promise<Fakes> {
+  const fakes = installFakes();
+  keep(fakes, preferences, token);
   await Config.load();
   return fakes;
 }
@@ -113,8 +114,6 @@ export class TestBackend {
 
 /** Stores this backend's address and a token in the fakes and loads the configuration. */
 export async function signIn(fakes: Fakes, backend: TestBackend, tenantName = ''): Promise<void> {
-  fakes.preferences.data.set('api_url', JSON.stringify(backend.base));
-  fakes.preferences.data.set('tenant_name', JSON.stringify(tenantName));
-  fakes.secureStore.data.set('token', 'test-token');
+  keep(fakes, { api_url: backend.base, tenant_name: tenantName }, 'test-token');
   await Config.load();
 }
