@@ -2,7 +2,13 @@
 // Per path it answers from a queue of one-off replies, then from a standing
 // reply, then from the fallback (`{ data: null }` unless set); a reply can wait for the test, drop the
 // connection or stall. Every request is recorded.
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  get,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** A request as it arrived; `path` is relative to the backend's root. */
@@ -119,9 +125,14 @@ export class Backend {
     return this.of(path).length;
   }
 
-  /** One round trip: requests sent before it have arrived by the time it returns. */
-  async barrier(): Promise<void> {
-    await (await fetch(`${this.url}__barrier`)).text();
+  /**
+   * One round trip: requests sent before it have arrived by the time it returns.
+   * Node's own client, so it works whatever the test environment made of fetch.
+   */
+  barrier(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      get(`${this.url}__barrier`, (res) => res.resume().on('end', resolve)).on('error', reject);
+    });
   }
 
   private async _answer(req: IncomingMessage, res: ServerResponse, body: string): Promise<void> {
