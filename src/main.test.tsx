@@ -69,6 +69,9 @@ test.each([
   expect(screen.queryByRole('button', { name: 'كمّل' }) !== null).toBe(stage === 'gate');
   expect(screen.queryByRole('button', { name: 'دخول' }) !== null).toBe(stage === 'login');
   await waitFor(() => expect(started).toHaveBeenCalledTimes(stage === 'home' ? 1 : 0));
+  // The home polls the stored restaurant with the stored token.
+  if (stage === 'home')
+    await waitFor(() => expect(backend.of(FEED)[0]?.headers.authorization).toBe('Bearer tok-1'));
   screen.unmount();
 });
 

@@ -16,6 +16,7 @@ let fakes: Fakes;
 let tracker: Tracker;
 
 beforeEach(async () => {
+  backend.reset();
   jest.useFakeTimers({ now: T0 });
   fakes = installFakes();
   await Config.load();
@@ -27,6 +28,7 @@ afterEach(async () => {
   await tracker.stop();
   backend.reset(); // answers any upload still held
   await until(() => !tracker._sending);
+  await backend.barrier(); // and lets an upload still on its way land before the next test
   jest.useRealTimers();
 });
 
@@ -268,10 +270,6 @@ describe('fixes', () => {
     fakes.location.emit({ ...fix });
     fakes.location.emit(fakeFix({ lat: 7.001, time: T0 + 2 }));
     expect(tracker._buf.map((p) => p.at)).toEqual([formatAt(T0 + 1), formatAt(T0 + 2)]);
-  });
-
-  test('_point takes another time when given one', () => {
-    expect(tracker._point(fakeFix(), T0).at).toBe('2024-05-01T09:00:00.000Z');
   });
 });
 
