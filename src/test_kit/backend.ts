@@ -1,7 +1,7 @@
 // A scripted backend on 127.0.0.1 for tests: the real HTTP clients talk to it.
 // Per path it answers from a queue of one-off replies, then from a standing
-// reply, then from the fallback (`{ data: null }` unless set); a reply can wait for the test, drop the
-// connection or stall. Every request is recorded.
+// reply, then from the fallback (`{ data: null }` unless set). A reply can wait
+// for the test, drop the connection or stall. Every request is recorded.
 import {
   createServer,
   get,
