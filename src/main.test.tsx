@@ -1,65 +1,43 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Config } from './core/config';
 import { Tenant } from './core/tenant';
 import { DriverApp, appTitle, firstStage } from './main';
-import { installFakes, type Fakes } from './platform/fakes';
+import type { Fakes } from './platform/fakes';
 import { DriverState } from './state/driver_state';
+import { Backend, type Reply } from './test_kit/backend';
+import { stored } from './ui/test_support';
 
-// A restaurant backend on 127.0.0.1 whose feed and sign-in answers the test sets.
-interface Answer {
-  status: number;
-  body: unknown;
-}
-
-let server: Server;
-let base: string;
-let feedAnswer: Answer;
-let loginAnswer: Answer;
-let fakes: Fakes;
+// A restaurant backend that also plays the tenant directory.
+const backend = new Backend('/r/main/');
 const shippedDirectory = Tenant.directoryUrl;
-
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    req.resume();
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/r\/main\//, '');
-      const answer =
-        path === 'api/v1/platform/tenant/qasrina'
-          ? { status: 200, body: { data: { api_url: base, name: 'قصرينا', brand: { primary: '#7B1FA2' } } } }
-          : path === 'api/v1/pos/driver/feed'
-            ? feedAnswer
-            : path === 'api/v1/pos/user/login'
-              ? loginAnswer
-              : { status: 200, body: { data: null } };
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/r/main/`;
-  // The same server plays the tenant directory.
-  Tenant.directoryUrl = base;
+  await backend.start();
+  Tenant.directoryUrl = backend.url;
 });
 
 afterAll(async () => {
   Tenant.directoryUrl = shippedDirectory;
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await backend.stop();
 });
 
+const FEED = 'api/v1/pos/driver/feed';
 const SIGNED_OUT = 'الحساب ده اتوقف من الإدارة.';
-const feed = { driver: { name: 'سامح', online: false }, mine: [], pool: [], today: {} };
+const feed: Reply = {
+  body: { data: { driver: { name: 'سامح', online: false }, mine: [], pool: [], today: {} } },
+};
 
+let fakes: Fakes;
 let started: jest.SpyInstance;
 let disposed: jest.SpyInstance;
 
 beforeEach(() => {
-  feedAnswer = { status: 200, body: { data: feed } };
-  loginAnswer = { status: 200, body: { data: { access_token: 'tok-2' } } };
+  backend.reset();
+  backend.answer('api/v1/platform/tenant/qasrina', {
+    body: { data: { api_url: backend.url, name: 'قصرينا', brand: { primary: '#7B1FA2' } } },
+  });
+  backend.answer(FEED, feed);
+  backend.answer('api/v1/pos/user/login', { body: { data: { access_token: 'tok-2' } } });
   // Observes which driver states the root view starts and disposes; both run as usual.
   started = jest.spyOn(DriverState.prototype, 'start');
   disposed = jest.spyOn(DriverState.prototype, 'dispose');
@@ -70,11 +48,13 @@ afterEach(() => {
 });
 
 async function store(values: { restaurant?: boolean; token?: boolean; name?: string }): Promise<void> {
-  fakes = installFakes();
-  if (values.restaurant) fakes.preferences.data.set('api_url', JSON.stringify(base));
-  if (values.name !== undefined) fakes.preferences.data.set('tenant_name', JSON.stringify(values.name));
-  if (values.token) fakes.secureStore.data.set('token', 'tok-1');
-  await Config.load();
+  fakes = await stored(
+    {
+      ...(values.restaurant ? { api_url: backend.url } : {}),
+      ...(values.name === undefined ? {} : { tenant_name: values.name }),
+    },
+    values.token ? 'tok-1' : undefined,
+  );
 }
 
 test.each([
@@ -89,6 +69,9 @@ test.each([
   expect(screen.queryByRole('button', { name: 'كمّل' }) !== null).toBe(stage === 'gate');
   expect(screen.queryByRole('button', { name: 'دخول' }) !== null).toBe(stage === 'login');
   await waitFor(() => expect(started).toHaveBeenCalledTimes(stage === 'home' ? 1 : 0));
+  // The home polls the stored restaurant with the stored token.
+  if (stage === 'home')
+    await waitFor(() => expect(backend.of(FEED)[0]?.headers.authorization).toBe('Bearer tok-1'));
   screen.unmount();
 });
 
@@ -101,7 +84,7 @@ test.each([
 });
 
 test('a 401 on the feed hands its message to the login; signing in again builds a fresh driver state', async () => {
-  feedAnswer = { status: 401, body: { message: SIGNED_OUT } };
+  backend.answer(FEED, { status: 401, body: { message: SIGNED_OUT } });
   await store({ restaurant: true, token: true });
   render(<DriverApp />);
 
@@ -114,7 +97,7 @@ test('a 401 on the feed hands its message to the login; signing in again builds 
   expect(Config.hasTenant).toBe(true);
 
   // Back in: a new driver state, never the disposed one.
-  feedAnswer = { status: 200, body: { data: feed } };
+  backend.answer(FEED, feed);
   fireEvent.changeText(screen.getByTestId('login-email'), 'rider@example.com');
   fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
   fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
@@ -123,6 +106,8 @@ test('a 401 on the feed hands its message to the login; signing in again builds 
   expect(second).not.toBe(first);
   expect(second.ended).toBe(false);
   expect(disposed.mock.contexts).not.toContain(second);
+  // It polls with the new token.
+  await waitFor(() => expect(backend.of(FEED).at(-1)?.headers.authorization).toBe('Bearer tok-2'));
   expect(screen.queryByText(SIGNED_OUT)).toBeNull();
   screen.unmount();
 });

@@ -1,50 +1,34 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { Config } from './config';
 import { deadlines } from './http';
 import { Tenant, TenantError } from './tenant';
 import { type Fakes, installFakes } from '../platform/fakes';
+import { Backend, type Reply } from '../test_kit/backend';
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-
-let server: Server;
-let handler: Handler;
-let seen: IncomingMessage[];
+const directory = new Backend('/dir/');
 let fakes: Fakes;
 const shippedDirectory = Tenant.directoryUrl;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    seen.push(req);
-    handler(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  Tenant.directoryUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/dir/`;
+  await directory.start();
+  Tenant.directoryUrl = directory.url;
 });
 
 afterAll(async () => {
   Tenant.directoryUrl = shippedDirectory;
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await directory.stop();
 });
 
 const saved = { ...deadlines };
 beforeEach(async () => {
-  seen = [];
+  directory.reset();
   Object.assign(deadlines, saved);
   fakes = installFakes();
   await Config.load();
 });
 
-function answer(status: number, body: string, type = 'application/json'): Handler {
-  return (_req, res) => {
-    res.writeHead(status, type ? { 'Content-Type': type } : {});
-    res.end(body);
-  };
-}
-const json = (status: number, body: unknown) => answer(status, JSON.stringify(body));
-const record = (data: unknown) => json(200, { data });
+const QASRINA = 'api/v1/platform/tenant/qasrina';
+const R = 'api/v1/platform/tenant/r';
+const record = (data: unknown): Reply => ({ body: { data } });
 
 /** The rider's text of the failure, checking that it is a TenantError. */
 async function riderText(input: string): Promise<string> {
@@ -75,21 +59,24 @@ test.each<[string, string]>([
 describe('resolveAndSave', () => {
   test('asks the directory for the code with Accept only and stores the restaurant', async () => {
     await Config.saveToken('kept');
-    handler = record({
-      api_url: ' https://qasrina.test/api ',
-      name: 'قصرينا',
-      brand: {
-        primary: ' #b71c1c ',
-        mark: 'https://qasrina.test/mark.png',
-        logo: 'https://qasrina.test/logo.png',
-      },
-    });
+    directory.answer(
+      QASRINA,
+      record({
+        api_url: ' https://qasrina.test/api ',
+        name: 'قصرينا',
+        brand: {
+          primary: ' #b71c1c ',
+          mark: 'https://qasrina.test/mark.png',
+          logo: 'https://qasrina.test/logo.png',
+        },
+      }),
+    );
     await Tenant.resolveAndSave(' POS.Qasrina.example/x ');
-    expect(seen[0]!.method).toBe('GET');
-    expect(seen[0]!.url).toBe('/dir/api/v1/platform/tenant/qasrina');
-    expect(seen[0]!.headers.accept).toBe('application/json');
-    expect(seen[0]!.headers['x-localization']).toBeUndefined();
-    expect(seen[0]!.headers.authorization).toBeUndefined();
+    const [seen] = directory.seen;
+    expect([seen?.method, seen?.path]).toEqual(['GET', QASRINA]);
+    expect(seen?.headers.accept).toBe('application/json');
+    expect(seen?.headers['x-localization']).toBeUndefined();
+    expect(seen?.headers.authorization).toBeUndefined();
     expect(fakes.preferences.data.get('api_url')).toBe('" https://qasrina.test/api "');
     expect(stored()).toEqual([
       'https://qasrina.test/api/',
@@ -120,7 +107,7 @@ describe('resolveAndSave', () => {
     ['brand values of another type', { primary: 5, mark: null, logo: true }, ['', '']],
     ['no brand', undefined, ['', '']],
   ])('%s', async (_, brand, [primary, logo]) => {
-    handler = record({ api_url: 'https://r.test/', name: null, brand });
+    directory.answer(R, record({ api_url: 'https://r.test/', name: null, brand }));
     await Tenant.resolveAndSave('r');
     expect(stored()).toEqual(['https://r.test/', '', primary, logo]);
   });
@@ -152,7 +139,7 @@ describe('resolveAndSave', () => {
         fakes = installFakes();
         await Config.load();
         Tenant.cleartextAllowed = allowed;
-        handler = record({ api_url: url, name: 'x' });
+        directory.answer(R, record({ api_url: url, name: 'x' }));
         if (accepted) {
           await Tenant.resolveAndSave('r');
           expect(fakes.preferences.data.get('api_url')).toBe(JSON.stringify(url));
@@ -165,44 +152,43 @@ describe('resolveAndSave', () => {
   });
 
   test('nothing usable typed: no request', async () => {
-    handler = record({ api_url: 'https://r.test/' });
     expect(await riderText(' مطعم ')).toBe('اكتب كود المطعم.');
-    expect(seen).toEqual([]);
+    expect(directory.seen).toEqual([]);
   });
 
   const NO_CONNECTION = 'مفيش اتصال بالإنترنت، أو السيرفر مش راد. جرّب تاني.';
   const WRONG_CODE = 'الكود ده مش صح. اتأكد منه من المطعم.';
   const UNEXPECTED = 'رد غير متوقع من السيرفر.';
 
-  test.each<[string, Handler, string]>([
-    ['404 with a message', json(404, { message: 'المطعم ده مش موجود' }), 'المطعم ده مش موجود'],
-    ['404 with an empty message', json(404, { message: '' }), WRONG_CODE],
-    ['404 without a body', answer(404, '', ''), WRONG_CODE],
-    ['201 with a record', json(201, { data: { api_url: 'https://r.test/' } }), WRONG_CODE],
-    ['204', answer(204, '', ''), WRONG_CODE],
-    ['403 with a message', json(403, { message: 'موقوف' }), 'موقوف'],
-    ['500 with a message', json(500, { message: 'عطل' }), NO_CONNECTION],
-    ['JSON-typed garbage', answer(200, '<html>', 'application/json'), NO_CONNECTION],
-    ['a dropped connection', (req) => req.socket.destroy(), NO_CONNECTION],
-    ['200 as text', answer(200, '{"data":{"api_url":"https://r.test/"}}', 'text/html'), UNEXPECTED],
-    ['200 with an array', json(200, [{ api_url: 'https://r.test/' }]), UNEXPECTED],
+  test.each<[string, Reply, string]>([
+    ['404 with a message', { status: 404, body: { message: 'المطعم ده مش موجود' } }, 'المطعم ده مش موجود'],
+    ['404 with an empty message', { status: 404, body: { message: '' } }, WRONG_CODE],
+    ['404 without a body', { status: 404, type: null }, WRONG_CODE],
+    ['201 with a record', { status: 201, body: { data: { api_url: 'https://r.test/' } } }, WRONG_CODE],
+    ['204', { status: 204, type: null }, WRONG_CODE],
+    ['403 with a message', { status: 403, body: { message: 'موقوف' } }, 'موقوف'],
+    ['500 with a message', { status: 500, body: { message: 'عطل' } }, NO_CONNECTION],
+    ['JSON-typed garbage', { text: '<html>' }, NO_CONNECTION],
+    ['a dropped connection', { drop: true }, NO_CONNECTION],
+    ['200 as text', { text: '{"data":{"api_url":"https://r.test/"}}', type: 'text/html' }, UNEXPECTED],
+    ['200 with an array', { body: [{ api_url: 'https://r.test/' }] }, UNEXPECTED],
     ['data without api_url', record({ name: 'x' }), UNEXPECTED],
     ['api_url of another type', record({ api_url: 7 }), UNEXPECTED],
     ['data not an object', record('https://r.test/'), UNEXPECTED],
-  ])('%s fails with the rider text, storing nothing', async (_, h, text) => {
-    handler = h;
+  ])('%s fails with the rider text, storing nothing', async (_, reply, text) => {
+    directory.answer(QASRINA, reply);
     expect(await riderText('qasrina')).toBe(text);
     expect(fakes.preferences.writes).toEqual([]);
   });
 
   test('a directory that never answers runs into the deadline', async () => {
     Object.assign(deadlines, { connectMs: 20, directoryReceiveMs: 20 });
-    handler = () => {};
+    directory.answer(QASRINA, { stall: 'head' });
     expect(await riderText('qasrina')).toBe(NO_CONNECTION);
   });
 
   test('a name of another type fails with an ordinary error, storing nothing', async () => {
-    handler = record({ api_url: 'https://r.test/', name: 5 });
+    directory.answer(QASRINA, record({ api_url: 'https://r.test/', name: 5 }));
     const e = await Tenant.resolveAndSave('qasrina').catch((err: unknown) => err);
     expect(e).toBeInstanceOf(Error);
     expect(e).not.toBeInstanceOf(TenantError);

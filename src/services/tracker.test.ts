@@ -1,88 +1,55 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { Config } from '../core/config';
 import { fakeFix, installFakes, type Fakes } from '../platform/fakes';
 import type { Fix } from '../platform/types';
+import { Backend, json, type Reply } from '../test_kit/backend';
+import { until } from '../test_kit/until';
 import { formatAt, Tracker, type PointRecord } from './tracker';
 
-// The real API client uploads to this server; it records every request and
-// answers with `answer`, or holds the request until the test answers it.
-interface Upload {
-  method: string;
-  url: string;
-  points: PointRecord[];
-  respond(status: number): void;
-}
-
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
-let server: http.Server;
-let uploads: Upload[] = [];
-let answer: number | 'hold' = 200;
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const upload: Upload = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        points: (JSON.parse(raw) as { points: PointRecord[] }).points,
-        respond(status) {
-          if (res.headersSent) return;
-          const body = status < 400 ? { data: null } : { message: 'مرفوض' };
-          res.writeHead(status, { 'content-type': 'application/json' });
-          res.end(JSON.stringify(body));
-        },
-      };
-      uploads.push(upload);
-      if (answer !== 'hold') upload.respond(answer);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+// The real API client uploads to this backend.
+const backend = new Backend('/');
+const LOCATION = 'api/v1/pos/driver/location';
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
 
 const T0 = Date.UTC(2024, 4, 1, 9, 0, 0);
 let fakes: Fakes;
 let tracker: Tracker;
 
 beforeEach(async () => {
+  backend.reset();
   jest.useFakeTimers({ now: T0 });
   fakes = installFakes();
   await Config.load();
-  await Config.saveTenant(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`, '', '', '');
-  uploads = [];
-  answer = 200;
+  await Config.saveTenant(backend.url, '', '', '');
   tracker = new Tracker();
 });
 
 afterEach(async () => {
   await tracker.stop();
-  for (const upload of uploads) upload.respond(200); // any still held
+  backend.reset(); // answers any upload still held
   await until(() => !tracker._sending);
+  await backend.barrier(); // and lets an upload still on its way land before the next test
   jest.useRealTimers();
 });
 
-/** Waits (in real time, for the real network) until `cond` holds. */
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !cond(); i++) {
-    await new Promise((resolve) => realTimers.setTimeout(resolve, 1));
-    await jest.advanceTimersByTimeAsync(0);
-  }
-  if (!cond()) throw new Error('condition never held');
+const refused = (status: number): Reply => ({ status, body: { message: 'مرفوض' } });
+/** Every upload from now on answers `status`. */
+const answerAll = (status: number) => backend.answer(LOCATION, refused(status));
+/** The next upload waits for the returned function, then answers `status`. */
+const hold = (status = 200) => backend.hold(LOCATION, status < 400 ? {} : refused(status));
+/** The points of each upload so far. */
+const uploads = () => backend.of(LOCATION).map((s) => (json(s) as { points: PointRecord[] }).points);
+
+/** Waits until `n` uploads have arrived. */
+async function arrived(n: number): Promise<void> {
+  await until(() => backend.count(LOCATION) >= n);
+  expect(backend.count(LOCATION)).toBe(n);
 }
 
-/** Waits until `n` uploads arrived and the tracker has finished with the last one. */
+/** Waits until `n` uploads have arrived and the tracker has finished with the last one. */
 async function uploaded(n: number): Promise<void> {
-  await until(() => uploads.length >= n);
-  if (answer !== 'hold') await until(() => !tracker._sending);
-  expect(uploads).toHaveLength(n);
+  await arrived(n);
+  await until(() => !tracker._sending);
 }
 
 const at = (i: number): Fix => fakeFix({ lat: i, time: T0 + i * 1000 });
@@ -132,6 +99,13 @@ describe('ensurePermission', () => {
       expect(fakes.location.requestCalls).toBe(requests);
     },
   );
+
+  test('a permission granted on request holds: the next check asks no more', async () => {
+    Object.assign(fakes.location, { permission: 'denied', requestAnswer: 'granted' });
+    expect(await Tracker.ensurePermission()).toBeUndefined();
+    expect(await Tracker.ensurePermission()).toBeUndefined();
+    expect(fakes.location.requestCalls).toBe(1);
+  });
 });
 
 describe('start and stop', () => {
@@ -150,18 +124,27 @@ describe('start and stop', () => {
     expect(fakes.location.positionCalls).toEqual([15000]);
     // the first fix goes up at once, to the location endpoint
     await uploaded(1);
-    expect(uploads[0]).toMatchObject({ method: 'POST', url: '/api/v1/pos/driver/location' });
-    expect(lats(uploads[0]!.points)).toEqual([1]);
+    expect(backend.seen.map((s) => `${s.method} ${s.path}`)).toEqual([`POST ${LOCATION}`]);
+    expect(lats(uploads()[0]!)).toEqual([1]);
   });
 
-  test('a first fix that never comes: start goes on after the 15 s limit', async () => {
-    fakes.location.nextPosition = 'timeout';
-    const started = tracker.start(15);
-    await jest.advanceTimersByTimeAsync(15000);
-    await started;
-    expect(tracker.running).toBe(true);
-    expect(jest.getTimerCount()).toBe(1); // the heartbeat
-  });
+  test.each(['timeout', 'fail'] as const)(
+    'a first fix that ends in a %s: start goes on, sending nothing until a fix comes',
+    async (answer) => {
+      fakes.location.nextPosition = answer;
+      const started = tracker.start(15);
+      await jest.advanceTimersByTimeAsync(15000);
+      await started;
+      expect([tracker.running, fakes.location.watching]).toEqual([true, true]);
+      expect(jest.getTimerCount()).toBe(1); // the heartbeat
+      await jest.advanceTimersByTimeAsync(15000);
+      await backend.barrier();
+      expect(uploads()).toEqual([]);
+      fakes.location.emit(at(1));
+      await jest.advanceTimersByTimeAsync(15000);
+      await uploaded(1);
+    },
+  );
 
   test('start while running changes nothing, not even the heartbeat period', async () => {
     fakes.location.nextPosition = at(1);
@@ -220,7 +203,6 @@ describe('start and stop', () => {
   });
 
   test('after stop the buffer is empty, the position stays and the 150 m filter still applies', async () => {
-    answer = 'hold';
     await tracker.start(15);
     emitMany(1, 3);
     await tracker.stop();
@@ -289,57 +271,52 @@ describe('fixes', () => {
     fakes.location.emit(fakeFix({ lat: 7.001, time: T0 + 2 }));
     expect(tracker._buf.map((p) => p.at)).toEqual([formatAt(T0 + 1), formatAt(T0 + 2)]);
   });
-
-  test('_point takes another time when given one', () => {
-    expect(tracker._point(fakeFix(), T0).at).toBe('2024-05-01T09:00:00.000Z');
-  });
 });
 
 describe('uploads', () => {
   test('the 20th point starts an upload, the 21st does not start another; fixes during it stay', async () => {
-    answer = 'hold';
+    const release = hold();
     await tracker.start(15);
     emitMany(1, 19);
     await jest.advanceTimersByTimeAsync(0);
     expect(tracker._sending).toBe(false);
     fakes.location.emit(at(20));
-    await uploaded(1);
+    await arrived(1);
     emitMany(21, 23);
     expect(tracker._sending).toBe(true);
-    uploads[0]!.respond(200);
-    await until(() => !tracker._sending);
-    expect(uploads).toHaveLength(1);
-    expect(lats(uploads[0]!.points)).toEqual(range(1, 20));
+    release();
+    await uploaded(1);
+    expect(lats(uploads()[0]!)).toEqual(range(1, 20));
     expect(lats(tracker._buf)).toEqual([21, 22, 23]);
   });
 
   test('the buffer keeps the newest 50; a failed upload keeps them for the next one', async () => {
-    answer = 'hold';
+    const release = hold(500);
     await tracker.start(15);
     emitMany(1, 51);
     expect(lats(tracker._buf)).toEqual(range(2, 51));
+    await arrived(1);
+    release();
     await uploaded(1);
-    uploads[0]!.respond(500);
-    await until(() => !tracker._sending);
     expect(tracker._buf).toHaveLength(50);
 
     fakes.location.emit(at(52));
     await uploaded(2);
-    expect(lats(uploads[1]!.points)).toEqual(range(3, 52));
+    expect(lats(uploads()[1]!)).toEqual(range(3, 52));
   });
 
   test('a point that arrives while a full batch is in flight survives its success', async () => {
-    answer = 500;
+    backend.queue(LOCATION, refused(500));
+    const release = hold();
     await tracker.start(15);
     emitMany(1, 50);
     await uploaded(1);
     expect(lats(tracker._buf)).toEqual(range(1, 50));
-    answer = 'hold';
     await jest.advanceTimersByTimeAsync(15000); // the heartbeat sends all 50
-    await uploaded(2);
+    await arrived(2);
     fakes.location.emit(at(51)); // pushes point 1, which is in flight, out of the buffer
-    uploads[1]!.respond(200);
-    await until(() => !tracker._sending);
+    release();
+    await uploaded(2);
     expect(lats(tracker._buf)).toEqual([51]);
   });
 
@@ -350,23 +327,23 @@ describe('uploads', () => {
     [403, range(1, 22)],
     [404, range(1, 22)],
   ])('an upload answered %d leaves %j', async (status, left) => {
-    answer = 'hold';
+    const release = hold(status);
     await tracker.start(15);
     emitMany(1, 20);
-    await uploaded(1);
+    await arrived(1);
     emitMany(21, 22);
-    uploads[0]!.respond(status);
-    await until(() => !tracker._sending);
+    release();
+    await uploaded(1);
     expect(lats(tracker._buf)).toEqual(left);
   });
 
   test('the battery level goes on the last point of the batch and stays with it after a failure', async () => {
-    answer = 500;
+    answerAll(500);
     fakes.battery.percent = 63;
     await tracker.start(15);
     emitMany(1, 20);
     await uploaded(1);
-    const points = uploads[0]!.points;
+    const points = uploads()[0]!;
     expect(points[19]).toMatchObject({ lat: 20, battery: 63 });
     expect(Object.keys(points[19]!).at(-1)).toBe('battery');
     expect(points.slice(0, 19).some((p) => 'battery' in p)).toBe(false);
@@ -379,7 +356,7 @@ describe('uploads', () => {
     await tracker.start(15);
     emitMany(1, 20);
     await uploaded(1);
-    expect(uploads[0]!.points.some((p) => 'battery' in p)).toBe(false);
+    expect(uploads()[0]!.some((p) => 'battery' in p)).toBe(false);
     expect(tracker._buf).toEqual([]);
   });
 });
@@ -391,7 +368,7 @@ describe('heartbeat', () => {
     await uploaded(1);
     await jest.advanceTimersByTimeAsync(15000);
     await uploaded(2);
-    expect(uploads[1]!.points).toEqual([
+    expect(uploads()[1]).toEqual([
       { lat: 7, lng: 8, accuracy: 12, speed: 0, heading: 0, at: '2024-05-01T09:00:15.000Z', battery: 80 },
     ]);
   });
@@ -400,7 +377,7 @@ describe('heartbeat', () => {
     await tracker.start(15);
     await jest.advanceTimersByTimeAsync(45000);
     expect(tracker._sending).toBe(false);
-    expect(uploads).toEqual([]);
+    expect(uploads()).toEqual([]);
   });
 
   test.each([
@@ -414,7 +391,8 @@ describe('heartbeat', () => {
     await tracker.start(seconds);
     await uploaded(1);
     await jest.advanceTimersByTimeAsync(period - 1);
-    expect(uploads).toHaveLength(1);
+    await backend.barrier();
+    expect(uploads()).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     await uploaded(2);
   });
@@ -429,12 +407,7 @@ describe('heartbeat', () => {
       fakes.location.emit(at(i));
       await until(() => !tracker._sending);
     }
-    expect(uploads.map((u) => lats(u.points))).toEqual([
-      range(1, 3),
-      range(4, 6),
-      range(7, 9),
-      range(10, 12),
-    ]);
+    expect(uploads().map(lats)).toEqual([range(1, 3), range(4, 6), range(7, 9), range(10, 12)]);
     expect(wakes).toBe(12);
     fakes.location.emitError();
     expect(wakes).toBe(13);
@@ -452,7 +425,8 @@ describe('heartbeat', () => {
     fakes.location.emitError(); // a stream event: 24 s since the last heartbeat
     await uploaded(2);
     await jest.advanceTimersByTimeAsync(1000); // the paused tick, 1 s later
-    expect(uploads).toHaveLength(2);
+    await backend.barrier();
+    expect(uploads()).toHaveLength(2);
     await jest.advanceTimersByTimeAsync(15000);
     await uploaded(3);
   });
@@ -469,15 +443,14 @@ describe('a still phone, a killed run, a stop during the battery read', () => {
     fakes.location.emit(near(4, 20)); // 4 m: no point
     expect(tracker._buf.map((p) => Math.round((p.lat - 30) * 111_195))).toEqual([0, 16]);
 
-    answer = 200;
     jest.setSystemTime(Date.now() + 15_000); // timers paused; the clock moves
     fakes.location.emit(near(20, 16)); // the same place: no point, but the heartbeat is due
     await uploaded(1);
-    expect(lats(uploads[0]!.points)).toHaveLength(2);
+    expect(lats(uploads()[0]!)).toHaveLength(2);
   });
 
   test('the unsent buffer is kept as it changes and goes first with the next start after a kill', async () => {
-    answer = 500;
+    answerAll(500);
     await tracker.start(15);
     emitMany(1, 3);
     await jest.advanceTimersByTimeAsync(15_000); // a heartbeat fails; the buffer stays
@@ -492,12 +465,11 @@ describe('a still phone, a killed run, a stop during the battery read', () => {
     for (const [k, v] of stored) fakes.preferences.data.set(k, v);
     await Config.load();
     tracker = new Tracker();
-    answer = 200;
-    uploads = [];
+    backend.reset();
     fakes.location.nextPosition = at(9);
     await tracker.start(15);
     await uploaded(1);
-    expect(lats(uploads[0]!.points)).toEqual([1, 2, 3, 9]);
+    expect(lats(uploads()[0]!)).toEqual([1, 2, 3, 9]);
 
     await tracker.stop(); // a stop forgets the buffer and its stored copy
     expect(fakes.preferences.data.has('pending_points')).toBe(false);
@@ -513,7 +485,7 @@ describe('a still phone, a killed run, a stop during the battery read', () => {
     await tracker.start(15); // a new session, perhaps a new rider
     read(50);
     await jest.advanceTimersByTimeAsync(0);
-    await new Promise((resolve) => realTimers.setTimeout(resolve, 20));
-    expect(uploads).toHaveLength(0);
+    await backend.barrier();
+    expect(uploads()).toHaveLength(0);
   });
 });

@@ -1,78 +1,36 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
-import { installFakes, type Fakes } from '../platform/fakes';
+import type { Fakes } from '../platform/fakes';
+import { Backend, closedUrl, json, type Reply } from '../test_kit/backend';
 import { LoginScreen } from './login_screen';
-import { paperSettings } from './controls';
-import { buildTheme } from './theme';
+import { Providers, stored } from './test_support';
 
-type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+const backend = new Backend('/r/qasrina/');
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
 
-let server: Server;
-let base: string;
-let handler: Handler;
-let logins: { url: string; body: unknown }[];
+const LOGIN = 'api/v1/pos/user/login';
 let fakes: Fakes;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      logins.push({ url: req.url ?? '', body: body === '' ? undefined : JSON.parse(body) });
-      handler(req, res, body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/r/qasrina/`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-const json =
-  (status: number, body: unknown): Handler =>
-  (_req, res) => {
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(body));
-  };
 
 /** Stores a restaurant (and whatever else is given) as the preferences hold it, then loads. */
 async function store(values: Record<string, string | boolean> = {}): Promise<void> {
-  fakes = installFakes();
-  for (const [key, value] of Object.entries({ api_url: base, ...values })) {
-    fakes.preferences.data.set(key, JSON.stringify(value));
-  }
-  await Config.load();
+  fakes = await stored({ api_url: backend.url, ...values });
 }
 
 beforeEach(async () => {
-  logins = [];
-  handler = json(200, { data: { access_token: 'tok-1' } });
+  backend.reset();
+  backend.answer(LOGIN, { body: { data: { access_token: 'tok-1' } } });
   await store();
 });
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 720 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function show(props: { notice?: string } = {}) {
   const onLoggedIn = jest.fn();
   const onChangeRestaurant = jest.fn();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme('light')} settings={paperSettings}>
-        <LoginScreen onLoggedIn={onLoggedIn} onChangeRestaurant={onChangeRestaurant} {...props} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <Providers>
+      <LoginScreen onLoggedIn={onLoggedIn} onChangeRestaurant={onChangeRestaurant} {...props} />
+    </Providers>,
   );
   return { onLoggedIn, onChangeRestaurant };
 }
@@ -101,11 +59,8 @@ test('signs in: the e-mail is trimmed, the password sent as typed, the token sto
   type('  rider@example.com ', ' pass word ');
   fireEvent.press(button('دخول'));
   await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
-  expect(logins).toEqual([
-    {
-      url: '/r/qasrina/api/v1/pos/user/login',
-      body: { email: 'rider@example.com', password: ' pass word ' },
-    },
+  expect(backend.seen.map((s) => [s.path, json(s)])).toEqual([
+    [LOGIN, { email: 'rider@example.com', password: ' pass word ' }],
   ]);
   expect(Config.token).toBe('tok-1');
   expect(fakes.secureStore.data.get('token')).toBe('tok-1');
@@ -119,9 +74,7 @@ test('the keyboard done action on the password signs in', async () => {
 });
 
 test('the notice shows as the first error and goes when the rider presses دخول', async () => {
-  const held: (() => void)[] = [];
-  handler = (req, res, body) =>
-    held.push(() => json(200, { data: { access_token: 'tok-2' } })(req, res, body));
+  const release = backend.hold(LOGIN, { body: { data: { access_token: 'tok-2' } } });
   const { onLoggedIn } = show({ notice: 'الجلسة خلصت — ادخل تاني.' });
   expect(screen.getByText('الجلسة خلصت — ادخل تاني.')).toBeOnTheScreen();
 
@@ -129,22 +82,22 @@ test('the notice shows as the first error and goes when the rider presses دخو
   fireEvent.press(button('دخول'));
   expect(screen.queryByText('الجلسة خلصت — ادخل تاني.')).toBeNull();
   expect(button('بندخّلك…')).toBeDisabled();
-  await waitFor(() => expect(held).toHaveLength(1));
-  await act(async () => held.forEach((answer) => answer()));
+  await waitFor(() => expect(backend.count(LOGIN)).toBe(1));
+  await act(async () => release());
   await waitFor(() => expect(onLoggedIn).toHaveBeenCalled());
 });
 
-test.each([
-  ['422 with a message shows it', json(422, { message: 'الحساب ده موقوف.' }), 'الحساب ده موقوف.'],
+test.each<[string, Reply, string]>([
+  ['422 with a message shows it', { status: 422, body: { message: 'الحساب ده موقوف.' } }, 'الحساب ده موقوف.'],
   [
     '401 shows the wrong-credentials text',
-    json(401, { message: 'Unauthenticated.' }),
+    { status: 401, body: { message: 'Unauthenticated.' } },
     'الإيميل أو الباسورد غلط.',
   ],
-  ['an answer without a token', json(200, { data: { access_token: '' } }), 'الإيميل أو الباسورد غلط.'],
-  ['a server failure', json(503, { message: 'x' }), 'السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.'],
-])('a failed sign-in: %s, stores nothing and the button comes back', async (_case, answer, text) => {
-  handler = answer;
+  ['an answer without a token', { body: { data: { access_token: '' } } }, 'الإيميل أو الباسورد غلط.'],
+  ['a server failure', { status: 503, body: { message: 'x' } }, 'السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.'],
+])('a failed sign-in: %s, stores nothing and the button comes back', async (_case, reply, text) => {
+  backend.answer(LOGIN, reply);
   const { onLoggedIn } = show();
   type('rider@example.com', 'wrong');
   fireEvent.press(button('دخول'));
@@ -155,11 +108,7 @@ test.each([
 });
 
 test('offline shows the connection text', async () => {
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const port = (closed.address() as AddressInfo).port;
-  await new Promise((resolve) => closed.close(resolve));
-  await store({ api_url: `http://127.0.0.1:${port}/` });
+  await store({ api_url: await closedUrl() });
   show();
   type('rider@example.com', 'secret');
   fireEvent.press(button('دخول'));

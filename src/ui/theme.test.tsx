@@ -1,11 +1,12 @@
 import { Hct, SchemeFidelity, hexFromArgb } from '@material/material-color-utilities';
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
 import { installFakes } from '../platform/fakes';
 import { paperSettings } from './controls';
+import { clearToast, Providers } from './test_support';
 import { ToastHost, _ar, arNum, brandColor, buildTheme, money, toast } from './theme';
 
 async function storeBrand(text: string | undefined): Promise<void> {
@@ -148,5 +149,14 @@ describe('toast', () => {
     act(() => toast('التاني'));
     expect(screen.queryByText('الأول')).toBeNull();
     expect(screen.getByText('التاني')).toBeTruthy();
+  });
+
+  test('clearing takes the toast off the screen, leaving no empty bar', async () => {
+    await storeBrand(undefined);
+    render(<Providers>{null}</Providers>);
+    act(() => toast('الأول'));
+    expect(screen.UNSAFE_queryAllByType(Snackbar)).toHaveLength(1);
+    act(() => clearToast());
+    expect(screen.UNSAFE_queryAllByType(Snackbar)).toHaveLength(0);
   });
 });

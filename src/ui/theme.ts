@@ -335,6 +335,11 @@ export function toast(message: string): void {
   setToastState({ seq: toastState.seq + 1, message });
 }
 
+/** Takes the toast off the screen at once (tests start each case without one). */
+export function _clearToast(): void {
+  setToastState({ message: undefined });
+}
+
 /** While the calling screen is shown, toasts float this far (px) above the bottom edge. */
 export function useToastBottomInset(px: number): void {
   useEffect(() => {
