@@ -16,6 +16,9 @@ const nativeModules = [
 ];
 
 module.exports = {
+  // Tests talk to real servers and run whole simulated stretches: a loaded
+  // machine must not turn a slow run into a failure.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',
