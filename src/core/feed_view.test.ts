@@ -44,7 +44,7 @@ describe('feedView', () => {
     expect(view.pool).toMatchObject([{ kind: 'unusable', number: undefined }]);
   });
 
-  test.each<[string, JsonMap, JsonMap]>([
+  test.each<[string, JsonMap, Record<string, unknown>]>([
     ['an id that is not whole', { id: 'x', order: order(1) }, { kind: 'unusable', number: 'N1' }],
     ['no order object', { id: 1, number: 'O1', order: null }, { kind: 'unusable', number: 'O1' }],
     [

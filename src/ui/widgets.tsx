@@ -11,7 +11,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View, type TextStyle } from '
 import { Text } from 'react-native-paper';
 
 import { isMap, MalformedFeed, readLine, shown, type Json, type JsonMap, type OrderLine } from '../core/feed';
-import { foldLines, toCollect, type OrderItem, type ParsedOrder } from '../core/feed_view';
+import { foldLines, toCollect, type LineGroup, type OrderItem, type ParsedOrder } from '../core/feed_view';
 import { Listenable } from '../core/observable';
 import { contrast, over, TEXT_RATIO, toneAgainst } from './contrast';
 import { AppCard, FilledButton, TextButton, useStacked } from './controls';
@@ -24,10 +24,7 @@ export { toCollect };
 // ---- order lines ----
 
 /** Lines of one offer bundle (`bundleName` set), or one plain line (`bundleName` absent). */
-export interface OrderLineGroup {
-  bundleName?: string;
-  lines: JsonMap[];
-}
+export type OrderLineGroup = LineGroup<JsonMap>;
 
 /**
  * Folds an order's `items` into groups in display order: lines of one bundle
