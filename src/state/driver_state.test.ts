@@ -602,6 +602,125 @@ describe('act', () => {
   });
 });
 
+describe('verbs', () => {
+  const ACCEPT = 'api/v1/pos/driver/offers/1/accept';
+  const pressed = [
+    ['accept', ACCEPT, 'الأوردر بقى معاك', (s: DriverState) => s.accept(1, 10)],
+    ['decline', 'api/v1/pos/driver/offers/1/decline', 'اتحوّل لطيار تاني', (s: DriverState) => s.decline(1)],
+    ['claim', 'api/v1/pos/driver/orders/20/claim', 'الأوردر بقى معاك', (s: DriverState) => s.claim(20)],
+    [
+      'pickup',
+      'api/v1/pos/driver/orders/10/pickup',
+      'في الطريق — بالتوفيق',
+      (s: DriverState) => s.pickup(10),
+    ],
+    [
+      'deliver',
+      'api/v1/pos/driver/orders/10/deliver',
+      'اتسجّل إنه وصل ✓',
+      (s: DriverState) => s.deliver(10, async () => true),
+    ],
+  ] as const;
+
+  test.each(pressed)('%s calls its endpoint, polls and yields its text', async (_, path, text, press) => {
+    await poll(feed(doc({ offer: offer(1, order(10)), pool: [order(20)] })));
+    expect(await press(state)).toBe(text);
+    expect(backend.paths()).toEqual([FEED, path, FEED]);
+  });
+
+  test.each(pressed)(
+    '%s pressed while busy sends nothing and yields no text',
+    async (_, path, _text, press) => {
+      await poll(feed(doc({ offer: offer(1, order(10)), pool: [order(20)] })));
+      const release = backend.hold(ONLINE, { body: { data: { online: false } } });
+      const switching = state.toggleOnline();
+      await until(() => state.busy);
+      expect(await press(state)).toBeUndefined();
+      release();
+      await switching;
+      expect(backend.count(path)).toBe(0);
+    },
+  );
+
+  test('a second tap before the first has answered sends one request', async () => {
+    await poll(feed(doc({ offer: offer(1, order(10)) })));
+    const [first, second] = [state.accept(1, 10), state.accept(1, 10)];
+    expect(await second).toBeUndefined();
+    expect(await first).toBe('الأوردر بقى معاك');
+    expect(backend.count(ACCEPT)).toBe(1);
+  });
+
+  test('a confirmation answered no sends nothing; the guard is at the press, before the question', async () => {
+    await poll(feed(doc({ mine: [order(10)] })));
+    expect(await state.deliver(10, async () => false)).toBeUndefined();
+    expect(await state.pickup(10, async () => false)).toBeUndefined();
+    expect(backend.paths()).toEqual([FEED]);
+
+    // Busy only while the question is open: the action still runs once it is answered.
+    let answer = (_yes: boolean) => {};
+    const asked = state.pickup(10, () => new Promise<boolean>((resolve) => (answer = resolve)));
+    state.busy = true;
+    answer(true);
+    expect(await asked).toBe('في الطريق — بالتوفيق');
+  });
+
+  test.each([
+    [true, 'جاهز — الأوردرات القريبة هتوصلك'],
+    [false, 'خلّصت — الموقع اتقفل'],
+  ])(
+    'the online switch reaching online=%p yields %p; a second tap meanwhile nothing',
+    async (confirmed, text) => {
+      await state.start();
+      backend.queue(ONLINE, { body: { data: { online: confirmed } } });
+      backend.queue(FEED, feed(confirmed ? online() : doc()));
+      fakes.location.nextPosition = fakeFix();
+      const [first, second] = [state.switchOnline(), state.switchOnline()];
+      expect(await second).toBeUndefined();
+      expect(await first).toBe(text);
+      expect(backend.count(ONLINE)).toBe(1);
+    },
+  );
+
+  test('the online switch yields the refusal instead of its text', async () => {
+    fakes.location.enabled = false;
+    expect(await state.switchOnline()).toBe('افتح الموقع (GPS) من إعدادات الموبايل الأول.');
+  });
+});
+
+describe('typed view', () => {
+  test('follows every stored document; an unchanged record keeps its parsed object', async () => {
+    expect(state.view.mine).toEqual([]);
+    await poll(feed(doc({ offer: offer(1, order(10)), mine: [order(10), order(11)], pool: [order(20)] })));
+    const first = state.view;
+    expect(first.driverName).toBe('حسن');
+    expect(first.today).toEqual({ delivered: 2, cashHeld: 150 });
+    expect(first.mine.map((m) => m.kind)).toEqual(['order', 'order']);
+
+    await poll(
+      feed(
+        doc({ offer: offer(1, order(10)), mine: [order(11, { minutes: 5 }), order(10)], pool: [order(20)] }),
+      ),
+    );
+    const next = state.view;
+    expect(next.offer).toBe(first.offer);
+    expect(next.mine[1]).toBe(first.mine[0]);
+    expect(next.mine[0]).not.toBe(first.mine[1]);
+    expect(next.mine[0]).toMatchObject({ id: 11, minutes: 5 });
+    expect(next.pool[0]).toBe(first.pool[0]);
+  });
+
+  test('a document stored before its type break has its view; one refused keeps the old view', async () => {
+    await poll(feed(doc({ mine: [order(10)] })));
+    const before = state.view;
+    await poll(feed(doc({ mine: [{ id: 'x' }] })));
+    expect([state.error, state.view]).toEqual([FEED_UNUSABLE, before]);
+    await poll(feed({ driver: { online: 'yes', name: 'حسن' }, mine: [order(12)] }));
+    expect(state.error).toBe(FEED_UNUSABLE);
+    expect(state.view.mine).toMatchObject([{ kind: 'order', id: 12 }]);
+    expect(state.view.driverName).toBe('حسن');
+  });
+});
+
 // ---- sign-out ----
 
 describe('logout', () => {

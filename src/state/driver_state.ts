@@ -26,6 +26,7 @@ import {
   type Json,
   type JsonMap,
 } from '../core/feed';
+import { EMPTY_VIEW, feedView, type FeedView } from '../core/feed_view';
 import { monotonicNow } from '../core/clock';
 import { Listenable } from '../core/observable';
 import { every } from '../core/timer';
@@ -44,9 +45,16 @@ const SOME_NEW_MINE = ' أوردرات جديدة';
 
 const MIN_POLL_SECONDS = 5;
 
+const ACCEPTED = 'الأوردر بقى معاك';
+const DECLINED = 'اتحوّل لطيار تاني';
+const PICKED_UP = 'في الطريق — بالتوفيق';
+const DELIVERED = 'اتسجّل إنه وصل ✓';
+const NOW_ONLINE = 'جاهز — الأوردرات القريبة هتوصلك';
+const NOW_OFFLINE = 'خلّصت — الموقع اتقفل';
+
 export class DriverState extends Listenable {
-  /** The last feed document fetched and examined; replaced whole, never edited. */
-  feed: JsonMap | undefined = undefined;
+  private _feed: JsonMap | undefined = undefined;
+  private _view: FeedView = EMPTY_VIEW;
   /** The error text of the last poll; cleared by every poll that received a document. */
   error: string | undefined = undefined;
   /** An online switch or an order action is running. */
@@ -84,6 +92,22 @@ export class DriverState extends Listenable {
     this._unsubscribeLifecycle = platform.lifecycle.subscribe((state) =>
       this.didChangeAppLifecycleState(state),
     );
+  }
+
+  /** The last feed document fetched and examined; replaced whole, never edited. */
+  get feed(): JsonMap | undefined {
+    return this._feed;
+  }
+
+  /** Storing a document parses it into {@link view}. */
+  set feed(doc: JsonMap | undefined) {
+    this._feed = doc;
+    this._view = feedView(doc, this._view);
+  }
+
+  /** The typed view of {@link feed}, parsed once when the document came in. What the screens read. */
+  get view(): FeedView {
+    return this._view;
   }
 
   // ---- read accessors ----
@@ -386,6 +410,54 @@ export class DriverState extends Listenable {
       this.busy = false;
       this.notifyListeners();
     }
+  }
+
+  // ---- the rider's verbs ----
+  //
+  // Each returns the text to show, or undefined when it did not run: a second
+  // tap that lands while an action or the online switch is under way (before
+  // the redraw that disables its button), or a confirmation answered no.
+
+  /** Accepts the offer; the offered order then arrives among `mine` without an alert. */
+  accept(offerId: number, orderId: number): Promise<string | undefined> {
+    return this._verb(() => Api.i.accept(offerId), ACCEPTED, orderId);
+  }
+
+  decline(offerId: number): Promise<string | undefined> {
+    return this._verb(() => Api.i.decline(offerId), DECLINED);
+  }
+
+  /** Takes a pool order; it then arrives among `mine` without an alert. */
+  claim(orderId: number): Promise<string | undefined> {
+    return this._verb(() => Api.i.claim(orderId), ACCEPTED, orderId);
+  }
+
+  /** Confirms the pickup, after `confirm` said yes when one is given. */
+  pickup(orderId: number, confirm?: () => Promise<boolean>): Promise<string | undefined> {
+    return this._verb(() => Api.i.pickup(orderId), PICKED_UP, undefined, confirm);
+  }
+
+  /** Confirms the delivery, after `confirm` said yes. */
+  deliver(orderId: number, confirm: () => Promise<boolean>): Promise<string | undefined> {
+    return this._verb(() => Api.i.deliver(orderId), DELIVERED, undefined, confirm);
+  }
+
+  /** The online switch: {@link toggleOnline}'s message, or the text of the state it reached. */
+  async switchOnline(): Promise<string | undefined> {
+    if (this.busy || this._switching) return undefined;
+    const message = await this.toggleOnline();
+    return message ?? (this.online ? NOW_ONLINE : NOW_OFFLINE);
+  }
+
+  private async _verb(
+    action: () => Promise<unknown>,
+    successMessage: string,
+    acceptedOrder?: number,
+    confirm?: () => Promise<boolean>,
+  ): Promise<string | undefined> {
+    if (this.busy) return undefined;
+    if (confirm && !(await confirm())) return undefined;
+    return this.act(action, successMessage, acceptedOrder);
   }
 
   /** Signs out: offline first when online, the sign-out request, then the teardown. */

@@ -1,7 +1,7 @@
 // Themed building blocks: cards, buttons, text fields and icons with the looks
 // the theme fixes, so screens and cards never restate them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useRef, type ComponentProps, type ReactNode } from 'react';
+import { memo, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
   useWindowDimensions,
@@ -113,17 +113,6 @@ export function AppCard({ children, style, padding = 16, testID }: AppCardProps)
       {children}
     </View>
   );
-}
-
-/**
- * A callback whose identity never changes and which always runs the latest
- * `fn`, so memoised children (the buttons below) skip redraws when only the
- * card around them changed.
- */
-export function useStableCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-  const latest = useRef(fn);
-  latest.current = fn;
-  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 /** Buttons are memoised: give them a stable `onPress` (`useStableCallback`). */

@@ -1,13 +1,14 @@
 // The first screen on a phone without a restaurant: the rider types the
 // restaurant's code, tenant resolution stores the restaurant, and the root
 // view moves on to the login.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Tenant } from '../core/tenant';
 import { FilledButton, Icon, TextField } from './controls';
+import { useMounted } from './hooks';
 import { cairo, useAppTheme } from './theme';
 
 export interface GateScreenProps {
@@ -20,13 +21,7 @@ export function GateScreen({ onResolved }: GateScreenProps) {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Also run by the keyboard's done action while a resolution is under way:
   // only the button is disabled while busy.

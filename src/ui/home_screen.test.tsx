@@ -150,6 +150,14 @@ test('feed members of the wrong type show the defaults and keep the screen usabl
   expect(screen.getByRole('button', { name: 'استلمته وخارج' })).toBeEnabled();
 });
 
+test('a record that cannot be shown takes a fallback card of its own; the rest of its list shows', async () => {
+  await showWithFeed({ pool: [5, order(2), { id: 'x', number: 'N3' }] });
+  expect(screen.getAllByTestId('fallback-card')).toHaveLength(2);
+  expect(screen.getByText('#N3')).toBeOnTheScreen();
+  expect(screen.getByTestId('pool-card-2')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'أنا هاخده #N2' })).toBeEnabled();
+});
+
 describe('online card', () => {
   test('going online while the location service is off shows the GPS message and stays offline', async () => {
     await showWithFeed({});
@@ -176,6 +184,30 @@ describe('online card', () => {
     fireEvent.press(screen.getByTestId('online-card'));
     expect(await screen.findByText('خلّصت — الموقع اتقفل')).toBeOnTheScreen();
     expect(screen.getByText('مش شغّال')).toBeOnTheScreen();
+  });
+
+  test.each<[string, { status: number; body: unknown }, string]>([
+    ['success', { status: 200, body: { data: { online: true } } }, 'جاهز — الأوردرات القريبة هتوصلك'],
+    ['refusal', { status: 409, body: { message: 'الفرع مقفول دلوقتي' } }, 'الفرع مقفول دلوقتي'],
+  ])("the switch's %s shows on the map tab opened before the answer", async (_, answer, text) => {
+    await showWithFeed({ driver: { online: false, branches: [1] } });
+    backend.answers.set(ONLINE, answer);
+    backend.feed = { driver: { online: answer.status === 200, branches: [1] } };
+    backend.held.add(ONLINE);
+    fireEvent.press(screen.getByTestId('online-card'));
+    await act(() => until(() => backend.count(ONLINE) === 1));
+    // Jest cannot load the lazy map module (its boundary shows instead and React
+    // reports that); what matters is that the orders tab, with the switch, is gone.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      fireEvent.press(screen.getByRole('tab', { name: 'الخريطة' }));
+      expect(screen.getByRole('tab', { name: 'الخريطة', selected: true })).toBeOnTheScreen();
+      expect(screen.queryByTestId('online-card')).toBeNull();
+      backend.release();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+    } finally {
+      reported.mockRestore();
+    }
   });
 
   test('while busy the card and the switch do not react', async () => {

@@ -8,17 +8,18 @@ import { ActivityIndicator, Badge, IconButton, Switch, Text, TouchableRipple } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
-import { isInt, readToday, type Json, type JsonMap } from '../core/feed';
+import { isInt, isMap } from '../core/feed';
+import type { OrderItem } from '../core/feed_view';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
 import { useFocusRescue } from './focus_rescue';
 import { MapBoundary } from './map_boundary';
 import { arNum, cairo, money, toast, useAppTheme, useToastBottomInset } from './theme';
-import { useListenable } from './use_listenable';
+import { useListenable, useMounted, useStableCallback } from './hooks';
 import { OfferCard } from './offer_card';
 import { OrderCard } from './order_card';
 import { PoolCard } from './pool_card';
-import { ConfirmHost, confirmAction, useMounted } from './widgets';
+import { ConfirmHost, confirmAction } from './widgets';
 
 const MapScreen = React.lazy(() => import('./map_screen').then((m) => ({ default: m.MapScreen })));
 
@@ -32,20 +33,11 @@ const WHITE = '#FFFFFF';
 /** States already started, so that a remounted screen does not start its state twice. */
 const started = new WeakSet<DriverState>();
 
-/** An accessor's value, or the fallback when the feed member has the wrong type. */
-function orDefault<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch {
-    return fallback;
-  }
-}
-
 /** React keys for a list of records: the order id, or the position for a record without a usable one. */
-function keysOf(records: JsonMap[]): string[] {
+function keysOf(records: readonly OrderItem[]): string[] {
   const seen = new Set<string>();
-  return records.map((r, i) => {
-    const key = isInt(r.id) ? `id:${r.id}` : `at:${i}`;
+  return records.map(({ raw }, i) => {
+    const key = isMap(raw) && isInt(raw.id) ? `id:${raw.id}` : `at:${i}`;
     const unique = seen.has(key) ? `${key}@${i}` : key;
     seen.add(unique);
     return unique;
@@ -82,10 +74,19 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
     await state.logout();
   };
 
-  const offer = orDefault(() => state.offer, undefined);
-  const mine = orDefault(() => state.mine, []);
+  // The switch runs here rather than in its card, so its outcome shows on whichever tab is open.
+  const toggle = useStableCallback(async () => {
+    let text: string | undefined;
+    try {
+      text = await state.switchOnline();
+    } catch {
+      return;
+    }
+    if (text !== undefined && mounted.current) toast(text);
+  });
+
+  const { offer, mine, driverName: name } = state.view;
   const badge = mine.length + (offer ? 1 : 0);
-  const name = orDefault(() => state.driverName, '');
   const tenant = Config.tenantName;
   // Where keyboard focus goes when the control that had it leaves the screen.
   const focusHome = React.useRef<View>(null);
@@ -102,7 +103,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
       </View>
       <View style={styles.body}>
         {tab === 0 ? (
-          <OrdersTab state={state} offer={offer} mine={mine} focusHome={focusHome} />
+          <OrdersTab state={state} onToggle={toggle} focusHome={focusHome} />
         ) : (
           <MapBoundary>
             <React.Suspense
@@ -174,21 +175,19 @@ function SignOutButton({ onPress }: { onPress: () => void }) {
 
 interface OrdersTabProps {
   state: DriverState;
-  offer: JsonMap | undefined;
-  mine: JsonMap[];
+  /** Runs the online switch. */
+  onToggle: () => void;
   focusHome: React.RefObject<View | null>;
 }
 
-function OrdersTab({ state, offer, mine, focusHome }: OrdersTabProps) {
+function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
   const theme = useAppTheme();
   const mounted = useMounted();
   const stacked = useStacked();
   const [refreshing, setRefreshing] = React.useState(false);
   const hasFeed = state.feed !== undefined;
   const busy = state.busy;
-  const pool = orDefault(() => state.pool, []);
-  const branches = orDefault<Json[]>(() => state.branches, []);
-  const today = readToday(orDefault(() => state.today, {}));
+  const { offer, mine, pool, branches, today } = state.view;
 
   const pull = async () => {
     setRefreshing(true);
@@ -222,7 +221,9 @@ function OrdersTab({ state, offer, mine, focusHome }: OrdersTabProps) {
   // mounted, so thousands of orders cost what a screenful does.
   const rows: Row[] = [];
   const row = (key: string, render: () => React.ReactElement) => rows.push({ key, render });
-  row('online', () => <OnlineCard state={state} busy={busy} focusHome={focusHome} />);
+  row('online', () => (
+    <OnlineCard online={state.online} busy={busy} onToggle={onToggle} focusHome={focusHome} />
+  ));
   if (state.error !== undefined) {
     const error = state.error;
     row('error', () => (
@@ -257,12 +258,12 @@ function OrdersTab({ state, offer, mine, focusHome }: OrdersTabProps) {
   else if (mine.length === 0) row('mine-empty', () => empty('مفيش أوردرات معاك دلوقتي.'));
   else {
     const keys = keysOf(mine);
-    mine.forEach((m, i) => row(`mine:${keys[i]}`, () => <OrderCard record={m} state={state} busy={busy} />));
+    mine.forEach((m, i) => row(`mine:${keys[i]}`, () => <OrderCard order={m} state={state} busy={busy} />));
   }
   row('pool-head', () => head('جاهز ومحدش خده', pool.length));
   if (hasFeed && pool.length === 0) row('pool-empty', () => empty('مفيش أوردرات مستنية طيار في فرعك.'));
   const poolKeys = keysOf(pool);
-  pool.forEach((m, i) => row(`pool:${poolKeys[i]}`, () => <PoolCard record={m} state={state} busy={busy} />));
+  pool.forEach((m, i) => row(`pool:${poolKeys[i]}`, () => <PoolCard order={m} state={state} busy={busy} />));
 
   return (
     <FlatList
@@ -289,28 +290,14 @@ const rowKey = (r: Row) => r.key;
 const renderRow = ({ item }: { item: Row }) => item.render();
 
 interface OnlineCardProps {
-  state: DriverState;
+  online: boolean;
   busy: boolean;
+  onToggle: () => void;
   focusHome: React.RefObject<View | null>;
 }
 
-function OnlineCard({ state, busy, focusHome }: OnlineCardProps) {
+function OnlineCard({ online, busy, onToggle: toggle, focusHome }: OnlineCardProps) {
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const online = state.online;
-
-  const toggle = async () => {
-    // Two taps can land before the redraw that disables the card.
-    if (state.busy) return;
-    let message: string | undefined;
-    try {
-      message = await state.toggleOnline();
-    } catch {
-      return;
-    }
-    if (!mounted.current) return;
-    toast(message ?? (state.online ? 'جاهز — الأوردرات القريبة هتوصلك' : 'خلّصت — الموقع اتقفل'));
-  };
 
   const title = online ? 'جاهز للشغل' : 'مش شغّال';
   const subtitle = online
@@ -330,9 +317,9 @@ function OnlineCard({ state, busy, focusHome }: OnlineCardProps) {
       aria-checked={online}
       aria-disabled={busy}
       disabled={busy}
-      onPress={() => void toggle()}
+      onPress={toggle}
       // Enter presses every control; a switch also flips on Space.
-      {...(Platform.OS === 'web' ? { onKeyDown: spaceToggles(busy, () => void toggle()) } : {})}
+      {...(Platform.OS === 'web' ? { onKeyDown: spaceToggles(busy, toggle) } : {})}
       borderless
       style={[
         styles.onlineCard,
@@ -362,7 +349,7 @@ function OnlineCard({ state, busy, focusHome }: OnlineCardProps) {
             accessibilityLabel="استلام الأوردرات"
             value={online}
             disabled={busy}
-            onValueChange={() => void toggle()}
+            onValueChange={toggle}
           />
         </View>
       </View>

@@ -1,7 +1,7 @@
 // Sign-in with e-mail and password for the stored restaurant. Shows the
 // restaurant's logo and name, the notice the root view carried over (the
 // backend's text after it ended the session) and the way back to the gate.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiError, Api } from '../core/api';
 import { Config } from '../core/config';
 import { FieldIcon, FilledButton, Icon, TextButton, TextField } from './controls';
+import { useMounted } from './hooks';
 import { cairo, useAppTheme } from './theme';
 
 const WRONG_CREDENTIALS = 'الإيميل أو الباسورد غلط.';
@@ -56,13 +57,7 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
   const [busy, setBusy] = useState(false);
   const [obscured, setObscured] = useState(true);
   const passwordField = useRef<NativeTextInput>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Also run by the keyboard's done action while a sign-in is under way:
   // only the button is disabled while busy.

@@ -8,7 +8,8 @@ import type { JsonMap } from '../core/feed';
 import { fakeFix } from '../platform/fakes';
 import { Tracker } from '../services/tracker';
 import { DriverState } from '../state/driver_state';
-import { MapScreen, _branches } from './map_screen';
+import { _branches } from '../core/feed_view';
+import { MapScreen } from './map_screen';
 import { fakeMap } from './map_view.fake';
 import { buildTheme } from './theme';
 

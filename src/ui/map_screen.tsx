@@ -6,14 +6,13 @@ import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
 
-import { isMap, isNum, shown, textForm, type JsonMap } from '../core/feed';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
 import { Icon } from './controls';
 import { MapView } from './map_view';
 import type { BranchEntry, CameraHandle, LatLng } from './map_view_common';
 import { useAppTheme } from './theme';
-import { useListenable } from './use_listenable';
+import { useListenable } from './hooks';
 
 /** Where the map opens when neither the rider nor any branch is known: Cairo. */
 export const FALLBACK_CENTRE: LatLng = { lat: 30.0444, lng: 31.2357 };
@@ -26,47 +25,9 @@ const LOCATING = 'بنجيب موقعك…';
 const GO_ONLINE = 'دوس «جاهز للشغل» عشان موقعك يظهر.';
 const RECENTRE_LABEL = 'ارجع لموقعك';
 
-/** Degrees on the globe; anything else (a typo, E7 integers) is no position at all. */
-const isLat = (v: unknown): v is number => isNum(v) && v >= -90 && v <= 90;
-const isLng = (v: unknown): v is number => isNum(v) && v >= -180 && v <= 180;
-
-/**
- * One entry per distinct branch position among the orders in hand, in the
- * order own orders → pool → the offer's order; the first order naming a
- * position gives its label. Orders lacking either coordinate, or with one
- * out of range, are skipped.
- */
-export function _branches(mine: JsonMap[], pool: JsonMap[], offer: JsonMap | undefined): BranchEntry[] {
-  const candidates = [...mine, ...pool];
-  const offered = offer?.['order'];
-  if (isMap(offered)) candidates.push(offered);
-  const seen = new Set<string>();
-  const out: BranchEntry[] = [];
-  for (const order of candidates) {
-    const lat = order['branch_lat'];
-    const lng = order['branch_lng'];
-    if (!isLat(lat) || !isLng(lng)) continue;
-    // Numbers are doubles here, so 30 and 30.0 give the same key.
-    const key = `${lat},${lng}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push({ label: shown(textForm(order['branch'])), p: { lat, lng } });
-  }
-  return out;
-}
-
 /** The rider when known, else the first branch, else {@link FALLBACK_CENTRE}. */
 export function _initialCenter(rider: LatLng | undefined, branches: readonly BranchEntry[]): LatLng {
   return rider ?? branches[0]?.p ?? FALLBACK_CENTRE;
-}
-
-/** An accessor of a malformed feed counts as empty rather than breaking the map. */
-function orEmpty<T>(read: () => T, empty: T): T {
-  try {
-    return read();
-  } catch {
-    return empty;
-  }
 }
 
 export function MapScreen({ state }: { state: DriverState }): ReactElement {
@@ -76,11 +37,7 @@ export function MapScreen({ state }: { state: DriverState }): ReactElement {
   useListenable(position);
   const fix = position.value;
   const rider = fix ? { lat: fix.lat, lng: fix.lng } : undefined;
-  const branches = _branches(
-    orEmpty(() => state.mine, []),
-    orEmpty(() => state.pool, []),
-    orEmpty(() => state.offer, undefined),
-  );
+  const branches = state.view.markers;
   const initialCenter = _initialCenter(rider, branches);
 
   const camera = useRef<CameraHandle | null>(null);

@@ -6,7 +6,7 @@ import type { JsonMap } from '../core/feed';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { DriverState } from '../state/driver_state';
 import { clearToast, Providers, signIn, TestBackend, until } from './test_support';
-import { useListenable } from './use_listenable';
+import { useListenable } from './hooks';
 import { OfferCard } from './offer_card';
 
 const FEED = 'GET api/v1/pos/driver/feed';
@@ -33,7 +33,7 @@ afterEach(async () => {
 /** The home screen's part: one offer card rebuilt at every notification. */
 function Harness() {
   useListenable(state);
-  const offer = state.offer;
+  const offer = state.view.offer;
   return offer ? <OfferCard offer={offer} state={state} busy={state.busy} /> : null;
 }
 

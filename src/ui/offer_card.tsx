@@ -4,26 +4,16 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider } from 'react-native-paper';
 
-import { Api } from '../core/api';
-import { figureOr0, isInt, readOffer, shown, textForm, type JsonMap } from '../core/feed';
+import type { OfferItem, ParsedOffer } from '../core/feed_view';
 import type { DriverState } from '../state/driver_state';
-import { AppCard, FilledButton, Icon, OutlinedButton, useStableCallback } from './controls';
+import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
+import { useMounted, useStableCallback } from './hooks';
 import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
-import {
-  CardBoundary,
-  cardStyles,
-  collect,
-  distance,
-  FallbackCard,
-  paidOn,
-  readOrUndefined,
-  runAndToast,
-  useMounted,
-} from './widgets';
+import { amountLine, CardBoundary, cardStyles, distance, FallbackCard, paidOn, runAndToast } from './widgets';
 
 export interface OfferCardProps {
-  /** The feed's `offer` object. */
-  offer: JsonMap;
+  /** The offer as the driver state's view read it. */
+  offer: OfferItem;
   state: DriverState;
   /** The driver state's `busy` flag at this rebuild. */
   busy: boolean;
@@ -36,26 +26,11 @@ const MAX_LEFT = 9999;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-interface OfferView {
-  id: number;
-  expiresIn: number;
-  order: JsonMap;
-  number: string;
-  details: string;
-}
-
-function offerView(offer: JsonMap): OfferView {
-  const o = readOffer(offer);
-  const order = o.order;
-  const parts = [shown(textForm(order.branch)), `${arNum(figureOr0(order.items_count))} صنف`];
-  if (o.distanceM !== null) parts.push(`بعيد عنك ${distance(o.distanceM)}`);
-  return {
-    id: o.id,
-    expiresIn: o.expiresIn,
-    order,
-    number: shown(textForm(order.number)),
-    details: parts.join(' · '),
-  };
+/** The details line: branch, items and, when known, the distance. */
+function detailsOf(offer: ParsedOffer): string {
+  const parts = [offer.branch, `${arNum(offer.itemsCount)} صنف`];
+  if (offer.distanceM !== null) parts.push(`بعيد عنك ${distance(offer.distanceM)}`);
+  return parts.join(' · ');
 }
 
 interface Countdown {
@@ -168,7 +143,7 @@ function onContainer(outer: AppTheme): AppTheme {
   };
 }
 
-function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverState; busy: boolean }) {
+function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: DriverState; busy: boolean }) {
   const outer = useAppTheme();
   const theme = React.useMemo(() => onContainer(outer), [outer]);
   const mounted = useMounted();
@@ -180,18 +155,12 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
   const ref = `#${view.number}`;
 
   const accept = useStableCallback(() => {
-    // Two taps can land before the redraw that disables the button.
-    if (state.busy) return;
-    const orderId = view.order.id;
-    if (!isInt(orderId)) return;
-    const offerId = view.id;
-    void runAndToast(mounted, () => state.act(() => Api.i.accept(offerId), 'الأوردر بقى معاك', orderId));
+    const { id, orderId } = view;
+    if (orderId !== undefined) void runAndToast(mounted, () => state.accept(id, orderId));
   });
   const decline = useStableCallback(() => {
-    // Two taps can land before the redraw that disables the button.
-    if (state.busy) return;
-    const offerId = view.id;
-    void runAndToast(mounted, () => state.act(() => Api.i.decline(offerId), 'اتحوّل لطيار تاني'));
+    const id = view.id;
+    void runAndToast(mounted, () => state.decline(id));
   });
 
   return (
@@ -229,10 +198,10 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
         </View>
         <View style={cardStyles.row}>
           <Text style={cardStyles.number17} numberOfLines={1}>{`#${view.number}`}</Text>
-          {collect(view.order, 18)}
+          {amountLine(view.toCollect, 18)}
         </View>
         <Text style={{ color: theme.app.hint }} numberOfLines={3}>
-          {view.details}
+          {detailsOf(view)}
         </Text>
         <View style={cardStyles.gap} />
         <FilledButton
@@ -254,20 +223,18 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
   );
 }
 
-function OfferCardContent({ offer, state, busy }: OfferCardProps) {
-  const view = readOrUndefined(() => offerView(offer));
-  if (!view) return <FallbackCard record={offer} />;
-  return <OfferCardView view={view} state={state} busy={busy} />;
-}
-
 /**
  * The offer card. Not memoised on purpose: every rebuild of the home screen
  * re-syncs the countdown with the feed, even when the offer is unchanged.
  */
-export function OfferCard(props: OfferCardProps): React.ReactElement {
+export function OfferCard({ offer, state, busy }: OfferCardProps): React.ReactElement {
   return (
-    <CardBoundary record={props.offer}>
-      <OfferCardContent {...props} />
+    <CardBoundary item={offer} number={offer.number}>
+      {offer.kind === 'offer' ? (
+        <OfferCardView view={offer} state={state} busy={busy} />
+      ) : (
+        <FallbackCard number={offer.number} />
+      )}
     </CardBoundary>
   );
 }

@@ -7,7 +7,7 @@ import { installFakes, type Fakes } from '../platform/fakes';
 import { mapsSearchUrl } from '../settings';
 import { DriverState } from '../state/driver_state';
 import { clearToast, Providers, signIn, TestBackend } from './test_support';
-import { useListenable } from './use_listenable';
+import { useListenable } from './hooks';
 import { OrderCard } from './order_card';
 import { ConfirmHost } from './widgets';
 
@@ -43,10 +43,10 @@ const base: JsonMap = {
 /** The card of the first own order, rebuilt at every notification as the home screen does. */
 function Harness() {
   useListenable(state);
-  const [record] = state.mine;
+  const [order] = state.view.mine;
   return (
     <>
-      {record ? <OrderCard record={record} state={state} busy={state.busy} /> : null}
+      {order ? <OrderCard order={order} state={state} busy={state.busy} /> : null}
       <ConfirmHost />
     </>
   );

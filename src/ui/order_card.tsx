@@ -4,25 +4,22 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { Api } from '../core/api';
-import { readOrder, type JsonMap } from '../core/feed';
+import type { ParsedOrder } from '../core/feed_view';
 import { platform } from '../platform';
 import { mapsSearchUrl } from '../settings';
 import type { DriverState } from '../state/driver_state';
-import { AppCard, FilledButton, OutlinedButton, useStableCallback, useStacked } from './controls';
+import { AppCard, FilledButton, OutlinedButton, useStacked } from './controls';
+import { useMounted, useStableCallback } from './hooks';
 import { arNum, cairo, money, toast, useAppTheme } from './theme';
 import {
-  _lineText,
+  amountLine,
   cardStyles,
-  collect,
   confirmAction,
-  foldOfferLines,
+  lineText,
+  orderCard,
   orderRef,
-  recordCard,
   runAndToast,
   stagePill,
-  toCollect,
-  useMounted,
 } from './widgets';
 
 const LINK_FAILED = 'مش قادر أفتح الرابط ده';
@@ -48,22 +45,19 @@ interface Block {
   lines: string[];
 }
 
-function orderView(record: JsonMap) {
-  const order = readOrder(record);
-  const blocks: Block[] = foldOfferLines(order.items).map((g) =>
+function blocksOf(order: ParsedOrder): Block[] {
+  return order.groups.map((g) =>
     g.bundleName === undefined
-      ? { lines: g.lines.map(_lineText) }
-      : { heading: `١ × ${g.bundleName}`, lines: g.lines.map((l) => `• ${_lineText(l)}`) },
+      ? { lines: g.lines.map(lineText) }
+      : { heading: `١ × ${g.bundleName}`, lines: g.lines.map((l) => `• ${lineText(l)}`) },
   );
-  return { order, blocks, dial: dialNumber(order.phone) };
 }
 
-type OrderView = ReturnType<typeof orderView>;
-
-function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverState; busy: boolean }) {
+function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: DriverState; busy: boolean }) {
   const theme = useAppTheme();
   const mounted = useMounted();
-  const { order, blocks, dial } = view;
+  const blocks = React.useMemo(() => blocksOf(order), [order]);
+  const dial = dialNumber(order.phone);
   const onTheWay = order.prepStatus === 'out_for_delivery';
   const mayDeliver = order.canDeliver;
 
@@ -79,37 +73,34 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
   };
 
   // The steps keep the record and id they started with, whatever rebuilds come meanwhile.
-  const pickup = useStableCallback(async () => {
-    // Two taps can land before the redraw that disables the button.
-    if (state.busy) return;
+  // A confirmation counts only while the card is still on screen.
+  const confirmed = async (ask: Promise<boolean>) => (await ask) && mounted.current;
+  const pickup = useStableCallback(() => {
     const { id, prepStatus } = order;
-    if (prepStatus !== 'ready') {
-      const yes = await confirmAction(
-        'الأوردر لسه ماجهزش — استلمته فعلاً؟',
-        'المطبخ لسه ماعلّمهوش «جاهز». اتأكد إن الأكل كله معاك قبل ما تخرج.',
-        'أيوه استلمته',
+    const ask = () =>
+      confirmed(
+        confirmAction(
+          'الأوردر لسه ماجهزش — استلمته فعلاً؟',
+          'المطبخ لسه ماعلّمهوش «جاهز». اتأكد إن الأكل كله معاك قبل ما تخرج.',
+          'أيوه استلمته',
+        ),
       );
-      if (!yes) return;
-    }
-    if (!mounted.current) return;
-    await runAndToast(mounted, () => state.act(() => Api.i.pickup(id), 'في الطريق — بالتوفيق'));
+    void runAndToast(mounted, () => state.pickup(id, prepStatus === 'ready' ? undefined : ask));
   });
 
-  const deliver = useStableCallback(async () => {
-    // Two taps can land before the redraw that disables the button.
-    if (state.busy) return;
-    const { id, number, raw } = order;
-    const amount = toCollect(raw);
-    const yes =
-      amount > 0
-        ? await confirmAction(
-            `وصّلت ${orderRef(number)} وحصّلت ${money(amount)}؟`,
-            'المبلغ ده هيتحسب عليك لحد ما تسلّمه للكاشير.',
-            'أيوه وصّلته',
-          )
-        : await confirmAction(`وصّلت ${orderRef(number)}؟`, 'الأوردر مدفوع — ماتحصّلش حاجة.', 'أيوه وصّلته');
-    if (!yes || !mounted.current) return;
-    await runAndToast(mounted, () => state.act(() => Api.i.deliver(id), 'اتسجّل إنه وصل ✓'));
+  const deliver = useStableCallback(() => {
+    const { id, number, toCollect: amount } = order;
+    const ask = () =>
+      confirmed(
+        amount > 0
+          ? confirmAction(
+              `وصّلت ${orderRef(number)} وحصّلت ${money(amount)}؟`,
+              'المبلغ ده هيتحسب عليك لحد ما تسلّمه للكاشير.',
+              'أيوه وصّلته',
+            )
+          : confirmAction(`وصّلت ${orderRef(number)}؟`, 'الأوردر مدفوع — ماتحصّلش حاجة.', 'أيوه وصّلته'),
+      );
+    void runAndToast(mounted, () => state.deliver(id, ask));
   });
   const call = useStableCallback(() => void open(() => `tel:${dial}`));
   const search = useStableCallback(() => void open(() => mapsLink(order.address)));
@@ -126,7 +117,7 @@ function OrderCardView({ view, state, busy }: { view: OrderView; state: DriverSt
         {stagePill(order.prepStatus)}
       </View>
       <View style={cardStyles.row}>
-        {collect(order.raw)}
+        {amountLine(order.toCollect)}
         <Text style={hint}>{`${arNum(order.minutes)} د`}</Text>
       </View>
       {order.name !== '' ? (
@@ -226,8 +217,8 @@ const OrderLines = React.memo(
     a.blocks.every((x, i) => x.heading === b.blocks[i]!.heading && sameLines(x.lines, b.blocks[i]!.lines)),
 );
 
-/** An own order; redrawn only when its record's content, the state or `busy` changes. */
-export const OrderCard = recordCard('OrderCard', orderView, OrderCardView);
+/** An own order; redrawn only when its item, the state or `busy` changes. */
+export const OrderCard = orderCard('OrderCard', OrderCardView);
 
 const styles = StyleSheet.create({
   name: { ...cairo(700), fontSize: 15, lineHeight: 24 },

@@ -6,7 +6,7 @@ import type { JsonMap } from '../core/feed';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { DriverState } from '../state/driver_state';
 import { clearToast, Providers, signIn, TestBackend } from './test_support';
-import { useListenable } from './use_listenable';
+import { useListenable } from './hooks';
 import { PoolCard } from './pool_card';
 
 let fakes: Fakes;
@@ -31,8 +31,8 @@ function Harness() {
   useListenable(state);
   return (
     <>
-      {state.pool.map((r) => (
-        <PoolCard key={String(r.id)} record={r} state={state} busy={state.busy} />
+      {state.view.pool.map((order, i) => (
+        <PoolCard key={i} order={order} state={state} busy={state.busy} />
       ))}
     </>
   );

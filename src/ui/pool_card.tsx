@@ -2,33 +2,19 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Api } from '../core/api';
-import { readOrder, type JsonMap } from '../core/feed';
+import type { ParsedOrder } from '../core/feed_view';
 import type { DriverState } from '../state/driver_state';
-import { AppCard, FilledButton, useStableCallback } from './controls';
+import { AppCard, FilledButton } from './controls';
+import { useMounted, useStableCallback } from './hooks';
 import { arNum, cairo, useAppTheme } from './theme';
-import { cardStyles, collect, recordCard, runAndToast, stagePill, useMounted } from './widgets';
+import { amountLine, cardStyles, orderCard, runAndToast, stagePill } from './widgets';
 
-function poolView(record: JsonMap) {
-  return readOrder(record);
-}
-
-function PoolCardView({
-  view: order,
-  state,
-  busy,
-}: {
-  view: ReturnType<typeof poolView>;
-  state: DriverState;
-  busy: boolean;
-}) {
+function PoolCardView({ order, state, busy }: { order: ParsedOrder; state: DriverState; busy: boolean }) {
   const theme = useAppTheme();
   const mounted = useMounted();
   const claim = useStableCallback(() => {
-    // Two taps can land before the redraw that disables the button.
-    if (state.busy) return;
     const id = order.id;
-    void runAndToast(mounted, () => state.act(() => Api.i.claim(id), 'الأوردر بقى معاك', id));
+    void runAndToast(mounted, () => state.claim(id));
   });
   return (
     <AppCard testID={`pool-card-${order.id}`}>
@@ -39,7 +25,7 @@ function PoolCardView({
       <Text style={{ color: theme.app.hint }} numberOfLines={3}>
         {`${order.branch} · ${arNum(order.itemsCount)} صنف · ${arNum(order.minutes)} د`}
       </Text>
-      {collect(order.raw, 17)}
+      {amountLine(order.toCollect, 17)}
       <View style={cardStyles.gap} />
       <FilledButton
         label="أنا هاخده"
@@ -51,8 +37,8 @@ function PoolCardView({
   );
 }
 
-/** A pool order; redrawn only when its record's content, the state or `busy` changes. */
-export const PoolCard = recordCard('PoolCard', poolView, PoolCardView);
+/** A pool order; redrawn only when its item, the state or `busy` changes. */
+export const PoolCard = orderCard('PoolCard', PoolCardView);
 
 const styles = StyleSheet.create({
   number: { ...cairo(800), fontSize: 16, lineHeight: 26 },

@@ -2,7 +2,7 @@
 // the light and dark themes built from it, Arabic-Indic digits, money, and
 // the one toast.
 import { Hct, SchemeFidelity, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
-import { createElement, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { createElement, useEffect, type ReactElement } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import {
   MD3DarkTheme,
@@ -16,7 +16,9 @@ import {
 
 import { Config } from '../core/config';
 import { plainNumber } from '../core/feed';
+import { ValueNotifier } from '../core/observable';
 import { contrast, nearestTone, over, TEXT_RATIO, toneAgainst } from './contrast';
+import { useListenable } from './hooks';
 
 /** The colour of a restaurant that has none of its own. */
 export const defaultBrand = '#012169';
@@ -315,24 +317,15 @@ interface ToastState {
   bottomInset: number;
 }
 
-let toastState: ToastState = { seq: 0, message: undefined, bottomInset: 0 };
-const toastListeners = new Set<() => void>();
+const toastState = new ValueNotifier<ToastState>({ seq: 0, message: undefined, bottomInset: 0 });
 
 function setToastState(next: Partial<ToastState>): void {
-  toastState = { ...toastState, ...next };
-  for (const listener of [...toastListeners]) listener();
-}
-
-function subscribeToast(listener: () => void): () => void {
-  toastListeners.add(listener);
-  return () => {
-    toastListeners.delete(listener);
-  };
+  toastState.value = { ...toastState.value, ...next };
 }
 
 /** Shows a result message as the floating toast, replacing the one shown. */
 export function toast(message: string): void {
-  setToastState({ seq: toastState.seq + 1, message });
+  setToastState({ seq: toastState.value.seq + 1, message });
 }
 
 /** Takes the toast off the screen at once (tests start each case without one). */
@@ -353,12 +346,12 @@ export const toastDuration = 4000;
 
 /** The app's one toast host; place it last inside the root view. */
 export function ToastHost(): ReactElement | null {
-  const state = useSyncExternalStore(subscribeToast, () => toastState);
+  useListenable(toastState);
   const theme = useAppTheme();
-  const { seq, message, bottomInset } = state;
+  const { seq, message, bottomInset } = toastState.value;
   if (message === undefined) return null;
   const dismiss = () => {
-    if (toastState.seq === seq) setToastState({ message: undefined });
+    if (toastState.value.seq === seq) setToastState({ message: undefined });
   };
   const text = createElement(Text, {
     variant: 'bodyMedium',

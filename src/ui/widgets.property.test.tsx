@@ -9,6 +9,7 @@ import React from 'react';
 
 import { Config } from '../core/config';
 import { type Json, type JsonMap, MalformedFeed, textForm } from '../core/feed';
+import { offerItem, orderItem } from '../core/feed_view';
 import { DriverState } from '../state/driver_state';
 import { Providers } from './test_support';
 import { arNum } from './theme';
@@ -302,7 +303,7 @@ describe('cards', () => {
     fc.assert(
       fc.property(fc.oneof({ arbitrary: order, weight: 4 }, anyObject), (m) => {
         const got = shows(
-          <OrderCard record={m} state={state} busy={false} />,
+          <OrderCard order={orderItem(m)} state={state} busy={false} />,
           `order-card-${m.id}`,
           m.number,
           m.number,
@@ -317,7 +318,7 @@ describe('cards', () => {
     fc.assert(
       fc.property(fc.oneof({ arbitrary: order, weight: 4 }, anyObject), (m) => {
         const got = shows(
-          <PoolCard record={m} state={state} busy={false} />,
+          <PoolCard order={orderItem(m)} state={state} busy={false} />,
           `pool-card-${m.id}`,
           m.number,
           m.number,
@@ -333,7 +334,7 @@ describe('cards', () => {
       fc.property(fc.oneof({ arbitrary: offer, weight: 4 }, anyObject), (m) => {
         const number = isObject(m.order) ? m.order.number : undefined;
         const got = shows(
-          <OfferCard offer={m} state={state} busy={false} />,
+          <OfferCard offer={offerItem(m)} state={state} busy={false} />,
           'offer-card',
           number,
           m.number ?? number,

@@ -18,8 +18,8 @@ import {
   stageLook,
   stagePill,
   toCollect,
-  useMounted,
 } from './widgets';
+import { useMounted } from './hooks';
 
 beforeEach(async () => {
   clearToast();

@@ -4,38 +4,27 @@
 // action with its toast.
 //
 // A record that breaks the feed's type rules never reaches the screen as a
-// crash: each card reads its record inside a guard and shows a plain fallback
-// card instead, and an error boundary catches anything left over.
+// crash: the driver state's view marks it unusable and its card shows a plain
+// fallback card instead, and an error boundary catches anything left over.
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  figureOr0,
-  isMap,
-  isNum,
-  MalformedFeed,
-  readLine,
-  shown,
-  textForm,
-  type Json,
-  type JsonMap,
-} from '../core/feed';
+import { isMap, MalformedFeed, readLine, shown, type Json, type JsonMap, type OrderLine } from '../core/feed';
+import { foldLines, toCollect, type LineGroup, type OrderItem, type ParsedOrder } from '../core/feed_view';
+import { Listenable } from '../core/observable';
 import { contrast, over, TEXT_RATIO, toneAgainst } from './contrast';
 import { AppCard, FilledButton, TextButton, useStacked } from './controls';
 import type { DriverState } from '../state/driver_state';
+import { useListenable } from './hooks';
 import { arNum, cairo, money, toast, useAppTheme } from './theme';
+
+export { toCollect };
 
 // ---- order lines ----
 
 /** Lines of one offer bundle (`bundleName` set), or one plain line (`bundleName` absent). */
-export interface OrderLineGroup {
-  bundleName?: string;
-  lines: JsonMap[];
-}
-
-/** The bundle's name when its first line has none. */
-const DEFAULT_BUNDLE = 'عرض';
+export type OrderLineGroup = LineGroup<JsonMap>;
 
 /**
  * Folds an order's `items` into groups in display order: lines of one bundle
@@ -44,31 +33,20 @@ const DEFAULT_BUNDLE = 'عرض';
  * for an element that is not an object or a line field of the wrong type.
  */
 export function foldOfferLines(items: readonly Json[]): OrderLineGroup[] {
-  const groups: OrderLineGroup[] = [];
-  const byKey = new Map<string, OrderLineGroup>();
-  for (const item of items) {
+  const lines = items.map((item): JsonMap => {
     if (!isMap(item)) throw new MalformedFeed('malformed feed: an order line is not an object');
-    const line: JsonMap = { ...item };
-    const read = readLine(line);
-    if (!read.inBundle) {
-      groups.push({ lines: [line] });
-      continue;
-    }
-    const group = byKey.get(read.offerUid);
-    if (group) {
-      group.lines.push(line);
-    } else {
-      const opened = { bundleName: read.offerName ?? DEFAULT_BUNDLE, lines: [line] };
-      byKey.set(read.offerUid, opened);
-      groups.push(opened);
-    }
-  }
-  return groups;
+    return { ...item };
+  });
+  return foldLines(lines, readLine);
 }
 
 /** "<quantity> × <title>", then "  (<comment>)" when the comment is not empty. */
 export function _lineText(line: JsonMap): string {
-  const { quantity, title, comment } = readLine(line);
+  return lineText(readLine(line));
+}
+
+/** The text of a line already read. */
+export function lineText({ quantity, title, comment }: OrderLine): string {
   const text = `${arNum(quantity)} × ${title}`;
   return comment === '' ? text : `${text}  (${comment})`;
 }
@@ -150,19 +128,13 @@ export function distance(metres?: number | null): string {
   return `${(metres / 1000).toFixed(1)} كم`;
 }
 
-/**
- * Cash to collect on delivery: `to_collect` when it is a number; 0 when
- * `paid` is exactly true; else `total` (0 when missing, null or not a number).
- */
-export function toCollect(record: JsonMap): number {
-  if (isNum(record.to_collect)) return record.to_collect;
-  if (record.paid === true) return 0;
-  return figureOr0(record.total);
-}
-
 /** "حصّل <amount>" at `size` when something is to be collected, else the green "paid" line. */
 export function collect(record: JsonMap, size = 22): React.ReactElement {
-  const amount = toCollect(record);
+  return amountLine(toCollect(record), size);
+}
+
+/** The amount line of an amount already worked out (see {@link collect}). */
+export function amountLine(amount: number, size = 22): React.ReactElement {
   if (amount > 0) {
     return (
       <Text style={[cairo(800), { fontSize: size, lineHeight: size * 1.6 }]}>{`حصّل ${money(amount)}`}</Text>
@@ -190,8 +162,42 @@ interface Question {
   answer: (yes: boolean) => void;
 }
 
-/** The mounted hosts, newest last; the newest shows the questions. */
-const hosts: ((q: Question) => void)[] = [];
+/** The open question and the mounted hosts (newest last; the newest shows the question). */
+class Questions extends Listenable {
+  current: Question | undefined = undefined;
+  readonly hosts: object[] = [];
+
+  ask(q: Question): void {
+    if (this.hosts.length === 0) return q.answer(false);
+    this.current?.answer(false);
+    this.current = q;
+    this.notifyListeners();
+  }
+
+  answer(yes: boolean): void {
+    const q = this.current;
+    this.current = undefined;
+    this.notifyListeners();
+    q?.answer(yes);
+  }
+
+  mount(host: object): void {
+    this.hosts.push(host);
+    this.notifyListeners();
+  }
+
+  /** A host that goes away answers the open question no. */
+  unmount(host: object): void {
+    this.hosts.splice(this.hosts.indexOf(host), 1);
+    this.answer(false);
+  }
+
+  shownBy(host: object): Question | undefined {
+    return this.hosts[this.hosts.length - 1] === host ? this.current : undefined;
+  }
+}
+
+const questions = new Questions();
 
 /**
  * Asks a yes/no question in a modal dialog ("لأ", then the confirm button).
@@ -199,41 +205,22 @@ const hosts: ((q: Question) => void)[] = [];
  * outside), an unmounted host or a newer question yields false.
  */
 export function confirmAction(title: string, body: string, confirmLabel: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = hosts[hosts.length - 1];
-    if (!host) resolve(false);
-    else host({ title, body, confirmLabel, answer: resolve });
-  });
+  return new Promise((resolve) => questions.ask({ title, body, confirmLabel, answer: resolve }));
 }
+
+const answer = (yes: boolean) => questions.answer(yes);
 
 /** Shows the questions of {@link confirmAction}; mounted once by the home screen. */
 export function ConfirmHost(): React.ReactElement | null {
-  const [question, setQuestion] = React.useState<Question | undefined>(undefined);
-  const current = React.useRef<Question | undefined>(undefined);
-
-  const close = React.useCallback((yes: boolean) => {
-    const q = current.current;
-    current.current = undefined;
-    setQuestion(undefined);
-    q?.answer(yes);
-  }, []);
-
+  const [host] = React.useState(() => ({}));
+  useListenable(questions);
   React.useEffect(() => {
-    const show = (q: Question) => {
-      current.current?.answer(false);
-      current.current = q;
-      setQuestion(q);
-    };
-    hosts.push(show);
-    return () => {
-      hosts.splice(hosts.indexOf(show), 1);
-      current.current?.answer(false);
-      current.current = undefined;
-    };
-  }, []);
-
+    questions.mount(host);
+    return () => questions.unmount(host);
+  }, [host]);
+  const question = questions.shownBy(host);
   if (!question) return null;
-  return <ConfirmDialog question={question} onAnswer={close} />;
+  return <ConfirmDialog question={question} onAnswer={answer} />;
 }
 
 /**
@@ -290,72 +277,27 @@ function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (
 // ---- actions ----
 
 /**
- * True while the component that holds it is on screen. It turns false one
- * task after the component is removed, not during the removal: React commits
- * a removal inside the microtasks that end an order action (its last refresh
- * drops the accepted or delivered order), before the action's caller resumes.
- * The card still counts as shown there, so the action's own toast is not
- * lost, while an action that ends after its card has gone shows nothing.
+ * Runs an order action and toasts its message if the card is still on
+ * screen; an action that did not run yields no message and shows nothing.
+ * Catches nothing.
  */
-export function useMounted(): React.RefObject<boolean> {
-  const mounted = React.useRef(true);
-  // Counts mounts, so a late flag change of an earlier mount (StrictMode's
-  // second effect run) leaves a newer one alone.
-  const [mounts] = React.useState(() => ({ count: 0 }));
-  React.useEffect(() => {
-    const mine = ++mounts.count;
-    mounted.current = true;
-    return () => {
-      setTimeout(() => {
-        if (mounts.count === mine) mounted.current = false;
-      }, 0);
-    };
-  }, [mounts]);
-  return mounted;
-}
-
-/** Runs an order action and toasts its message if the card is still on screen. Catches nothing. */
 export async function runAndToast(
   mounted: React.RefObject<boolean>,
-  action: () => Promise<string>,
+  action: () => Promise<string | undefined>,
 ): Promise<void> {
   const message = await action();
-  if (mounted.current) toast(message);
+  if (message !== undefined && mounted.current) toast(message);
 }
 
 // ---- guards shared by the cards ----
 
-/** Structural equality of JSON values (records are handed out as fresh copies). */
-export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((v, i) => sameJson(v, b[i]));
-  }
-  const am = a as JsonMap;
-  const bm = b as JsonMap;
-  const keys = Object.keys(am);
-  if (keys.length !== Object.keys(bm).length) return false;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k]));
-}
-
-/** The order number a fallback card can still show: the record's own, or its offered order's. */
-function numberOf(record: JsonMap): Json | undefined {
-  return record.number ?? (isMap(record.order) ? record.order.number : undefined);
-}
-
 /** Shown in place of a card whose record cannot be read: the order number if any, and a neutral line. */
-export function FallbackCard({ record }: { record: JsonMap }): React.ReactElement {
+export function FallbackCard({ number }: { number: string | undefined }): React.ReactElement {
   const theme = useAppTheme();
-  const number = numberOf(record);
   return (
     <AppCard testID="fallback-card">
-      {number !== undefined && number !== null ? (
-        <Text
-          style={[cairo(800), styles.fallbackNumber]}
-          numberOfLines={1}
-        >{`#${shown(textForm(number))}`}</Text>
+      {number !== undefined ? (
+        <Text style={[cairo(800), styles.fallbackNumber]} numberOfLines={1}>{`#${number}`}</Text>
       ) : null}
       <Text style={{ color: theme.app.hint }}>مش قادرين نعرض الأوردر ده دلوقتي.</Text>
     </AppCard>
@@ -363,8 +305,10 @@ export function FallbackCard({ record }: { record: JsonMap }): React.ReactElemen
 }
 
 interface BoundaryProps {
-  /** The record the card shows; a new one gives the card another chance. */
-  record: JsonMap;
+  /** The order number the fallback shows. */
+  number: string | undefined;
+  /** The item the card shows; a new one gives the card another chance. */
+  item: object;
   children: React.ReactNode;
 }
 
@@ -377,21 +321,12 @@ export class CardBoundary extends React.Component<BoundaryProps, { failed: boole
   }
 
   override componentDidUpdate(prev: BoundaryProps): void {
-    if (this.state.failed && !sameJson(prev.record, this.props.record)) this.setState({ failed: false });
+    // The view keeps an unchanged record's item, so a new item is a changed record.
+    if (this.state.failed && prev.item !== this.props.item) this.setState({ failed: false });
   }
 
   override render(): React.ReactNode {
-    return this.state.failed ? <FallbackCard record={this.props.record} /> : this.props.children;
-  }
-}
-
-/** Reads a record for display; undefined when it breaks the type rules. */
-export function readOrUndefined<T>(read: () => T): T | undefined {
-  try {
-    return read();
-  } catch (e) {
-    if (e instanceof MalformedFeed) return undefined;
-    throw e;
+    return this.state.failed ? <FallbackCard number={this.props.number} /> : this.props.children;
   }
 }
 
@@ -421,39 +356,38 @@ const styles = StyleSheet.create({
   fallbackNumber: { fontSize: 16 },
 });
 
-/** What the home screen gives a card of one order record. */
-export interface RecordCardProps {
-  record: JsonMap;
+/** What the home screen gives a card of one own or pool order. */
+export interface OrderCardProps {
+  /** The order as the driver state's view read it. */
+  order: OrderItem;
   state: DriverState;
   /** The driver state's `busy` flag at this rebuild. */
   busy: boolean;
 }
 
 /**
- * A card of one order record: `read` takes the record apart (throwing on a
- * type break) and `View` draws it. A record that breaks the type rules, or a
- * card that fails to draw, shows the fallback card. The card is redrawn only
- * when the record's content, the state or `busy` changes.
+ * A card of one own or pool order: `View` draws a readable order; an
+ * unusable one, or a card that fails to draw, shows the fallback card. The
+ * card is redrawn only when its item, the state or `busy` changes; the view
+ * keeps an unchanged record's item from poll to poll.
  */
-export function recordCard<V>(
+export function orderCard(
   name: string,
-  read: (record: JsonMap) => V,
-  View: React.ComponentType<{ view: V; state: DriverState; busy: boolean }>,
+  View: React.ComponentType<{ order: ParsedOrder; state: DriverState; busy: boolean }>,
 ) {
-  function Content({ record, state, busy }: RecordCardProps) {
-    const view = readOrUndefined(() => read(record));
-    if (view === undefined) return <FallbackCard record={record} />;
-    return <View view={view} state={state} busy={busy} />;
-  }
   const Card = React.memo(
-    function RecordCard(props: RecordCardProps) {
+    function RecordCard({ order, state, busy }: OrderCardProps) {
       return (
-        <CardBoundary record={props.record}>
-          <Content {...props} />
+        <CardBoundary item={order} number={order.number}>
+          {order.kind === 'order' ? (
+            <View order={order} state={state} busy={busy} />
+          ) : (
+            <FallbackCard number={order.number} />
+          )}
         </CardBoundary>
       );
     },
-    (a, b) => a.busy === b.busy && a.state === b.state && sameJson(a.record, b.record),
+    (a, b) => a.busy === b.busy && a.state === b.state && a.order === b.order,
   );
   Card.displayName = name;
   return Card;

@@ -1,0 +1,96 @@
+import type { Json, JsonMap } from './feed';
+import { EMPTY_VIEW, feedView, type OrderItem } from './feed_view';
+
+const order = (id: Json, more: JsonMap = {}): JsonMap => ({ id, number: `N${String(id)}`, ...more });
+const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+const kinds = (items: readonly OrderItem[]) => items.map((i) => i.kind);
+
+describe('feedView', () => {
+  test('no document: no offer, empty lists, zero figures, no name', () => {
+    expect(EMPTY_VIEW).toEqual({
+      offer: undefined,
+      mine: [],
+      pool: [],
+      today: { delivered: 0, cashHeld: 0 },
+      branches: [],
+      driverName: '',
+      markers: [],
+    });
+  });
+
+  test('members of another type read as their defaults', () => {
+    const view = feedView({ driver: 'x', offer: 3, mine: 'x', pool: {}, today: [1] } as unknown as JsonMap);
+    expect(view).toEqual(EMPTY_VIEW);
+    expect(feedView({ driver: { name: 7, branches: 'x' } }).driverName).toBe('');
+  });
+
+  test('each record is parsed on its own: an unusable one is marked, with the number its fallback shows', () => {
+    const view = feedView({
+      mine: [
+        order(1, { total: 40, items: [{ quantity: 2, title: 'فول' }] }),
+        order('x'),
+        5,
+        order(2, { name: 4 }),
+      ],
+      pool: [{ id: 3, number: null, prep_status: 1 }],
+    });
+    expect(kinds(view.mine)).toEqual(['order', 'unusable', 'unusable', 'unusable']);
+    expect(view.mine.map((m) => m.number)).toEqual(['N1', 'Nx', undefined, 'N2']);
+    expect(view.mine[0]).toMatchObject({
+      id: 1,
+      toCollect: 40,
+      groups: [{ lines: [{ quantity: 2, title: 'فول' }] }],
+    });
+    expect(view.pool).toMatchObject([{ kind: 'unusable', number: undefined }]);
+  });
+
+  test.each<[string, JsonMap, Record<string, unknown>]>([
+    ['an id that is not whole', { id: 'x', order: order(1) }, { kind: 'unusable', number: 'N1' }],
+    ['no order object', { id: 1, number: 'O1', order: null }, { kind: 'unusable', number: 'O1' }],
+    [
+      'an order that would not do as an own order',
+      { id: 1, order: order(1.5, { name: 3, items_count: 2, paid: true }), distance_m: 850.5 },
+      { kind: 'offer', orderId: undefined, number: 'N1.5', itemsCount: 2, toCollect: 0, distanceM: null },
+    ],
+  ])('the offer with %s', (_, offer, expected) => {
+    expect(feedView({ offer }).offer).toMatchObject(expected);
+  });
+
+  test('markers come from own orders, the pool and the offer, one per position', () => {
+    const at = (branch: string, lat: number, lng: number) => ({ branch, branch_lat: lat, branch_lng: lng });
+    const view = feedView({
+      mine: [order(1, at('أ', 30, 31)), order('x', at('ب', 30.5, 31))],
+      pool: [order(2, at('ج', 30, 31))],
+      offer: { id: 9, order: order(3, at('د', 29.5, 31)) },
+    });
+    expect(view.markers.map((m) => m.label)).toEqual(['أ', 'ب', 'د']);
+  });
+
+  test('a record equal to the previous one keeps its parsed object, matched by id, else by place', () => {
+    const doc: JsonMap = {
+      offer: { id: 1, order: order(9) },
+      mine: [order(1), order(2), order('x')],
+      pool: [order(3)],
+    };
+    const first = feedView(doc);
+    const same = feedView(copy(doc), first);
+    expect(same.offer).toBe(first.offer);
+    expect(same.mine).toEqual(first.mine);
+    same.mine.forEach((m, i) => expect(m).toBe(first.mine[i]));
+    expect(same.pool[0]).toBe(first.pool[0]);
+
+    const next = feedView(
+      {
+        offer: { id: 1, order: order(9), expires_in: 3 },
+        mine: [order(2), order(1, { minutes: 4 }), order('x')],
+        pool: [],
+      },
+      same,
+    );
+    expect(next.offer).not.toBe(first.offer);
+    expect(next.mine[0]).toBe(first.mine[1]);
+    expect(next.mine[1]).not.toBe(first.mine[0]);
+    expect(next.mine[1]).toMatchObject({ minutes: 4 });
+    expect(next.mine[2]).toBe(first.mine[2]);
+  });
+});

@@ -1,0 +1,268 @@
+// The typed view of one feed document: what the home screen, the cards and
+// the map show, read once when the driver state takes the document in. Every
+// record is parsed here; one that breaks the type rules becomes an unusable
+// marker instead of an exception. Building a view never throws.
+//
+// A record whose JSON equals the one it had in the previous view keeps the
+// previous parsed object, so memoised cards skip their redraw.
+import {
+  isInt,
+  isMap,
+  isNum,
+  MalformedFeed,
+  readLine,
+  readOffer,
+  readOrder,
+  readToday,
+  shown,
+  textForm,
+  type Json,
+  type JsonMap,
+  type Offer,
+  type OrderLine,
+  type OrderRecord,
+} from './feed';
+
+/** One branch on the map: its label and its position in degrees. */
+export interface BranchMarker {
+  label: string;
+  p: { lat: number; lng: number };
+}
+
+/** Lines of one offer bundle (`bundleName` set), or one plain line (`bundleName` absent). */
+export interface LineGroup<L> {
+  bundleName?: string;
+  lines: L[];
+}
+
+/** An own or pool order that reads as its type rules say. */
+export type ParsedOrder = OrderRecord & {
+  readonly kind: 'order';
+  /** The cash to collect on delivery. */
+  readonly toCollect: number;
+  /** The order's lines, read and folded into bundles. */
+  readonly groups: readonly LineGroup<OrderLine>[];
+};
+
+/** The offer, with what its card shows of the offered order. */
+export type ParsedOffer = Offer & {
+  readonly kind: 'offer';
+  /** The offered order's id; undefined when it is not a whole number (accepting then does nothing). */
+  readonly orderId: number | undefined;
+  /** Text forms of the order's `number` and `branch`, as shown. */
+  readonly number: string;
+  readonly branch: string;
+  readonly itemsCount: number;
+  readonly toCollect: number;
+  readonly raw: JsonMap;
+};
+
+/** A record that cannot be shown as its card: the fallback card takes its place. */
+export interface Unusable {
+  readonly kind: 'unusable';
+  readonly raw: Json;
+  /** The order number the fallback card can still show, as shown; undefined when there is none. */
+  readonly number: string | undefined;
+}
+
+export type OrderItem = ParsedOrder | Unusable;
+export type OfferItem = ParsedOffer | Unusable;
+
+export interface FeedView {
+  offer: OfferItem | undefined;
+  mine: readonly OrderItem[];
+  pool: readonly OrderItem[];
+  today: { delivered: number; cashHeld: number };
+  /** `driver.branches`; the screens only test it for emptiness. */
+  branches: readonly Json[];
+  driverName: string;
+  /** One marker per distinct branch position: own orders, then the pool, then the offer's order. */
+  markers: readonly BranchMarker[];
+}
+
+/** The name of a bundle whose first line has none. */
+const DEFAULT_BUNDLE = 'عرض';
+
+/**
+ * Folds lines into groups in display order: lines of one bundle (same
+ * `offer_uid` text, `offer_id` present) gather under the first line's
+ * `offer_name`; every other line stands alone. `lineOf` reads an entry.
+ */
+export function foldLines<L>(entries: readonly L[], lineOf: (entry: L) => OrderLine): LineGroup<L>[] {
+  const groups: LineGroup<L>[] = [];
+  const byKey = new Map<string, LineGroup<L>>();
+  for (const entry of entries) {
+    const line = lineOf(entry);
+    if (!line.inBundle) {
+      groups.push({ lines: [entry] });
+      continue;
+    }
+    const group = byKey.get(line.offerUid);
+    if (group) {
+      group.lines.push(entry);
+    } else {
+      const opened = { bundleName: line.offerName ?? DEFAULT_BUNDLE, lines: [entry] };
+      byKey.set(line.offerUid, opened);
+      groups.push(opened);
+    }
+  }
+  return groups;
+}
+
+/**
+ * Cash to collect on delivery: `to_collect` when it is a number; 0 when
+ * `paid` is exactly true; else `total` (0 when missing, null or not a number).
+ */
+export function toCollect(record: JsonMap): number {
+  if (isNum(record.to_collect)) return record.to_collect;
+  if (record.paid === true) return 0;
+  return isNum(record.total) ? record.total : 0;
+}
+
+/** Structural equality of JSON values. */
+export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((v, i) => sameJson(v, b[i]));
+  }
+  const am = a as JsonMap;
+  const bm = b as JsonMap;
+  const keys = Object.keys(am);
+  if (keys.length !== Object.keys(bm).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k]));
+}
+
+/** Reads a record; a type break gives undefined. */
+function orUndefined<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof MalformedFeed) return undefined;
+    throw e;
+  }
+}
+
+/** The order number a fallback card shows: the record's own, or its offered order's. */
+function fallbackNumber(raw: Json): string | undefined {
+  if (!isMap(raw)) return undefined;
+  const number = raw.number ?? (isMap(raw.order) ? raw.order.number : undefined);
+  return number === undefined || number === null ? undefined : shown(textForm(number));
+}
+
+function unusable(raw: Json): Unusable {
+  return { kind: 'unusable', raw, number: fallbackNumber(raw) };
+}
+
+/** An own or pool order as its card shows it, or the unusable marker. */
+export function orderItem(raw: Json): OrderItem {
+  if (!isMap(raw)) return unusable(raw);
+  const parsed = orUndefined(() => {
+    const order = readOrder(raw);
+    return { ...order, groups: foldLines(order.items.map(readLine), (l) => l) };
+  });
+  if (parsed === undefined) return unusable(raw);
+  return { ...parsed, kind: 'order', toCollect: toCollect(raw) };
+}
+
+/** The offer as its card shows it, or the unusable marker (an id that is not whole, no order object). */
+export function offerItem(raw: JsonMap): OfferItem {
+  const offer = orUndefined(() => readOffer(raw));
+  if (offer === undefined) return unusable(raw);
+  const order = offer.order;
+  return {
+    ...offer,
+    kind: 'offer',
+    orderId: isInt(order.id) ? order.id : undefined,
+    number: shown(textForm(order.number)),
+    branch: shown(textForm(order.branch)),
+    itemsCount: isNum(order.items_count) ? order.items_count : 0,
+    toCollect: toCollect(order),
+    raw,
+  };
+}
+
+// Degrees on the globe; anything else (a typo, E7 integers) is no position at all.
+const isLat = (v: unknown): v is number => isNum(v) && v >= -90 && v <= 90;
+const isLng = (v: unknown): v is number => isNum(v) && v >= -180 && v <= 180;
+
+/**
+ * One marker per distinct branch position among the orders given, in their
+ * order; the first order naming a position gives its label. Orders lacking
+ * either coordinate, or with one out of range, are skipped.
+ */
+function markersOf(orders: readonly Json[]): BranchMarker[] {
+  const seen = new Set<string>();
+  const out: BranchMarker[] = [];
+  for (const order of orders) {
+    if (!isMap(order)) continue;
+    const lat = order.branch_lat;
+    const lng = order.branch_lng;
+    if (!isLat(lat) || !isLng(lng)) continue;
+    // Numbers are doubles here, so 30 and 30.0 give the same key.
+    const key = `${lat},${lng}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push({ label: shown(textForm(order.branch)), p: { lat, lng } });
+  }
+  return out;
+}
+
+/** The map's branch markers of the orders in hand: own orders, then the pool, then the offer's order. */
+export function _branches(
+  mine: readonly Json[],
+  pool: readonly Json[],
+  offer: Json | undefined,
+): BranchMarker[] {
+  const offered = isMap(offer) ? offer.order : undefined;
+  return markersOf(offered === undefined ? [...mine, ...pool] : [...mine, ...pool, offered]);
+}
+
+/** A member's array, or empty when it is missing or of another type. */
+const arrayOf = (v: Json | undefined): Json[] => (Array.isArray(v) ? v : []);
+
+/**
+ * The items of one list, reusing the previous view's item wherever the raw
+ * record is equal to the one it was parsed from. Records are matched by id,
+ * and by position when they have none.
+ */
+function itemsOf(raws: readonly Json[], previous: readonly OrderItem[]): OrderItem[] {
+  const byKey = new Map<string, OrderItem>();
+  previous.forEach((item, i) => byKey.set(keyOf(item.raw, i), item));
+  return raws.map((raw, i) => {
+    const before = byKey.get(keyOf(raw, i));
+    return before !== undefined && sameJson(before.raw, raw) ? before : orderItem(raw);
+  });
+}
+
+function keyOf(raw: Json, i: number): string {
+  return isMap(raw) && isInt(raw.id) ? `id:${raw.id}` : `at:${i}`;
+}
+
+/** The typed view of `doc` (absent: the empty view), sharing unchanged records with `previous`. */
+export function feedView(doc: JsonMap | undefined, previous?: FeedView): FeedView {
+  const d = doc ?? {};
+  const mineRaw = arrayOf(d.mine);
+  const poolRaw = arrayOf(d.pool);
+  const offerRaw = isMap(d.offer) ? d.offer : undefined;
+  const before = previous?.offer;
+  const driver = isMap(d.driver) ? d.driver : {};
+  return {
+    offer:
+      offerRaw === undefined
+        ? undefined
+        : before !== undefined && sameJson(before.raw, offerRaw)
+          ? before
+          : offerItem(offerRaw),
+    mine: itemsOf(mineRaw, previous?.mine ?? []),
+    pool: itemsOf(poolRaw, previous?.pool ?? []),
+    today: readToday(isMap(d.today) ? d.today : {}),
+    branches: arrayOf(driver.branches),
+    driverName: typeof driver.name === 'string' ? driver.name : '',
+    markers: _branches(mineRaw, poolRaw, offerRaw),
+  };
+}
+
+/** The view before any feed document has arrived. */
+export const EMPTY_VIEW: FeedView = feedView(undefined);
