@@ -16,6 +16,7 @@ import {
   distance,
   FallbackCard,
   paidOn,
+  orderRef,
   readOrUndefined,
   runAndToast,
   useMounted,
@@ -228,7 +229,9 @@ function OfferCardView({ view, state, busy }: { view: OfferView; state: DriverSt
           />
         </View>
         <View style={cardStyles.row}>
-          <Text style={cardStyles.number17} numberOfLines={1}>{`#${view.number}`}</Text>
+          <Text style={cardStyles.number17} numberOfLines={1}>
+            {orderRef(view.number)}
+          </Text>
           {collect(view.order, 18)}
         </View>
         <Text style={{ color: theme.app.hint }} numberOfLines={3}>

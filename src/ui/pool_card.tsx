@@ -7,7 +7,7 @@ import { readOrder, type JsonMap } from '../core/feed';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, useStableCallback } from './controls';
 import { arNum, cairo, useAppTheme } from './theme';
-import { cardStyles, collect, recordCard, runAndToast, stagePill, useMounted } from './widgets';
+import { cardStyles, collect, orderRef, recordCard, runAndToast, stagePill, useMounted } from './widgets';
 
 function poolView(record: JsonMap) {
   return readOrder(record);
@@ -33,7 +33,9 @@ function PoolCardView({
   return (
     <AppCard testID={`pool-card-${order.id}`}>
       <View style={cardStyles.row}>
-        <Text style={styles.number} numberOfLines={1}>{`#${order.number}`}</Text>
+        <Text style={styles.number} numberOfLines={1}>
+          {orderRef(order.number)}
+        </Text>
         {stagePill(order.prepStatus)}
       </View>
       <Text style={{ color: theme.app.hint }} numberOfLines={3}>

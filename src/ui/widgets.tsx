@@ -352,10 +352,9 @@ export function FallbackCard({ record }: { record: JsonMap }): React.ReactElemen
   return (
     <AppCard testID="fallback-card">
       {number !== undefined && number !== null ? (
-        <Text
-          style={[cairo(800), styles.fallbackNumber]}
-          numberOfLines={1}
-        >{`#${shown(textForm(number))}`}</Text>
+        <Text style={[cairo(800), styles.fallbackNumber]} numberOfLines={1}>
+          {orderRef(shown(textForm(number)))}
+        </Text>
       ) : null}
       <Text style={{ color: theme.app.hint }}>مش قادرين نعرض الأوردر ده دلوقتي.</Text>
     </AppCard>
