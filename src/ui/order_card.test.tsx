@@ -166,7 +166,10 @@ describe('delivery', () => {
     fireEvent.press(button('وصّلته'));
     await screen.findByText('وصّلت \u2066#12\u2069 وحصّلت ١٥٠ ج؟');
     await act(async () =>
-      fireEvent.press(screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true })),
+      fireEvent(
+        screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true }),
+        'responderRelease',
+      ),
     );
     expect(screen.queryByText('وصّلت \u2066#12\u2069 وحصّلت ١٥٠ ج؟')).toBeNull();
     expect(backend.count(DELIVER)).toBe(0);
