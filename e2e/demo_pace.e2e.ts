@@ -40,7 +40,8 @@ test('two minutes of the demo world: offers keep coming and the countdown runs s
         .map((e) => (e.textContent ?? '').trim());
       const countdown = texts.find((t) => /^[٠-٩]+ث$/.test(t));
       return {
-        number: texts.find((t) => /^#\S+$/.test(t)) ?? null,
+        // the number, in its left-to-right isolate
+        number: texts.find((t) => /^\u2066#\S+\u2069$/.test(t)) ?? null,
         seconds: countdown
           ? Number(countdown.replace('ث', '').replace(/[٠-٩]/g, (d) => String(digits.indexOf(d))))
           : null,

@@ -203,7 +203,8 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
       const offer = app.getByTestId('offer-card');
       if (await offer.isVisible()) {
         const id = await offer
-          .locator('text=/^#/')
+          // The card shows its number in a left-to-right isolate.
+          .locator('text=/^\\u2066#/')
           .first()
           .textContent(quick)
           .catch(() => null);

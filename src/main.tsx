@@ -195,7 +195,10 @@ export function DriverApp() {
     <SafeAreaProvider key={Config.brandPrimary} initialMetrics={firstMetrics()}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <View style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
-          {screen}
+          {/* The screen is the page's main landmark; toasts and the focus ring sit beside it. */}
+          <View role="main" style={styles.root}>
+            {screen}
+          </View>
           <ToastHost />
           <FocusRing />
         </View>

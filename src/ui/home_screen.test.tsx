@@ -94,8 +94,8 @@ test('the first feed fills the screen', async () => {
     today: { delivered: 2.5, cash_held: 12.5 },
   });
   expect(screen.getByText('كريم')).toBeOnTheScreen();
-  expect(screen.getByText('#N1')).toBeOnTheScreen();
-  expect(screen.getByText('#N2')).toBeOnTheScreen();
+  expect(screen.getByText('\u2066#N1\u2069')).toBeOnTheScreen();
+  expect(screen.getByText('\u2066#N2\u2069')).toBeOnTheScreen();
   expect(screen.getByText('٢.٥')).toBeOnTheScreen();
   expect(screen.getByText('١٢.٥٠ ج')).toBeOnTheScreen();
   expect(screen.queryByTestId('orders-spinner')).toBeNull();
@@ -112,7 +112,7 @@ test('a failed poll shows the error box above the last orders', async () => {
   backend.feedAnswer = { status: 503, body: { message: 'x' } };
   await act(() => state.refresh());
   expect(screen.getByText('السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.')).toBeOnTheScreen();
-  expect(screen.getByText('#N1')).toBeOnTheScreen();
+  expect(screen.getByText('\u2066#N1\u2069')).toBeOnTheScreen();
   backend.feedAnswer = undefined;
   await act(() => state.refresh());
   expect(screen.queryByText('السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.')).toBeNull();
@@ -146,7 +146,7 @@ test('feed members of the wrong type show the defaults and keep the screen usabl
   await showWithFeed({ driver: { name: 7 }, today: 'x', pool: 'x', mine: [order(1)] });
   expect(screen.getByText('الطيار')).toBeOnTheScreen();
   expect(screen.getByText('٠ ج')).toBeOnTheScreen();
-  expect(screen.getByText('#N1')).toBeOnTheScreen();
+  expect(screen.getByText('\u2066#N1\u2069')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'استلمته وخارج' })).toBeEnabled();
 });
 

@@ -15,6 +15,7 @@ import { appId } from '../settings';
 import { Icon } from './controls';
 import {
   ATTRIBUTION,
+  mapNames,
   pin,
   rasterStyle,
   toMapLibreZoom,
@@ -74,6 +75,7 @@ export function MapView(props: MapViewProps): ReactElement {
       <Map
         style={styles.fill}
         mapStyle={style}
+        accessibilityLabel={mapNames.map}
         attribution={false}
         logo={false}
         onDidFinishLoadingMap={() => {
@@ -144,7 +146,12 @@ function BranchPin({ label }: { label: string }): ReactElement {
 
 function RiderPin({ color }: { color: string }): ReactElement {
   return (
-    <View style={[styles.rider, { backgroundColor: color }]}>
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={mapNames.rider}
+      style={[styles.rider, { backgroundColor: color }]}
+    >
       <Icon name={pin.rider.icon} size={pin.rider.iconSize} color="#FFFFFF" />
     </View>
   );

@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   ATTRIBUTION,
   MAP_BACKGROUND,
+  mapNames,
   pin,
   rasterStyle,
   toMapLibreZoom,
@@ -37,15 +38,12 @@ const lngLat = (p: LatLng): [number, number] => [p.lng, p.lat];
 
 /** The texts of maplibre's own controls, in the app's Arabic. */
 const mapTexts = {
-  'Map.Title': 'الخريطة',
+  'Map.Title': mapNames.map,
   'AttributionControl.ToggleAttribution': 'اعرض أو اخفي مصادر الخريطة',
   'AttributionControl.MapFeedback': 'رأيك في الخريطة',
   'Marker.Title': 'علامة على الخريطة',
   'Popup.Close': 'اقفل',
 };
-
-/** What the rider's own marker is called. */
-const RIDER_LABEL = 'مكانك';
 
 type BranchMarker = { setLabel: (label: string) => void; remove: () => void };
 
@@ -253,7 +251,7 @@ function riderPin(): Marker {
     zIndex: '1',
   });
   el.setAttribute('role', 'img');
-  el.setAttribute('aria-label', RIDER_LABEL);
+  el.setAttribute('aria-label', mapNames.rider);
   el.appendChild(glyph(r.icon, r.iconSize));
   return new Marker({ element: el, anchor: 'center' });
 }

@@ -10,6 +10,9 @@ export interface LatLng {
   lng: number;
 }
 
+/** What the map and the rider's own marker are called, on Android and the web alike. */
+export const mapNames = { map: 'الخريطة', rider: 'مكانك' };
+
 /** One branch marker: its tooltip text and its position. */
 export interface BranchEntry {
   label: string;

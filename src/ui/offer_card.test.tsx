@@ -180,7 +180,7 @@ describe('what the card shows', () => {
   ])('details line with %j', (extra, line) => {
     show(offer(1, { expires_in: 60, ...extra }));
     expect(screen.getByText(line)).toBeOnTheScreen();
-    expect(screen.getByText('#A7')).toBeOnTheScreen();
+    expect(screen.getByText('\u2066#A7\u2069')).toBeOnTheScreen();
     expect(screen.getByText('حصّل ١٥٠ ج')).toBeOnTheScreen();
     expect(screen.getByText('أوردر جديد ليك')).toBeOnTheScreen();
   });
@@ -232,9 +232,13 @@ test.each<[string, JsonMap, string[]]>([
   [
     'an override in the branch keeps the distance in its order',
     { id: 1, distance_m: 500, order: { id: 2, number: 'A7', branch: '\u202Eالمعادي', items_count: 3 } },
-    ['المعادي · ٣ صنف · بعيد عنك ٥٠٠ م', '#A7'],
+    ['المعادي · ٣ صنف · بعيد عنك ٥٠٠ م', '\u2066#A7\u2069'],
   ],
-  ['an override in the number', { id: 1, order: { id: 2, number: '\u202E4321', branch: 'ب' } }, ['#4321']],
+  [
+    'an override in the number',
+    { id: 1, order: { id: 2, number: '\u202E4321', branch: 'ب' } },
+    ['\u2066#4321\u2069'],
+  ],
 ])('%s: bidi controls are dropped from what is shown', (_, o, shown) => {
   show(o);
   for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
@@ -307,7 +311,7 @@ describe('answers', () => {
 
   test('an offered order without a whole-number id is shown, but accepting it sends nothing', async () => {
     show({ id: 4, expires_in: 60, order: { id: 'x', number: 'A9' } });
-    expect(screen.getByText('#A9')).toBeOnTheScreen();
+    expect(screen.getByText('\u2066#A9\u2069')).toBeOnTheScreen();
     await act(async () => fireEvent.press(accept()));
     expect(backend.requests).toEqual([]);
     expect(state.busy).toBe(false);

@@ -9,7 +9,16 @@ import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
 import { useMounted, useStableCallback } from './hooks';
 import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
-import { amountLine, CardBoundary, cardStyles, distance, FallbackCard, paidOn, runAndToast } from './widgets';
+import {
+  amountLine,
+  CardBoundary,
+  cardStyles,
+  distance,
+  FallbackCard,
+  orderRef,
+  paidOn,
+  runAndToast,
+} from './widgets';
 
 export interface OfferCardProps {
   /** The offer as the driver state's view read it. */
@@ -197,7 +206,9 @@ function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: Driver
           />
         </View>
         <View style={cardStyles.row}>
-          <Text style={cardStyles.number17} numberOfLines={1}>{`#${view.number}`}</Text>
+          <Text style={cardStyles.number17} numberOfLines={1}>
+            {orderRef(view.number)}
+          </Text>
           {amountLine(view.toCollect, 18)}
         </View>
         <Text style={{ color: theme.app.hint }} numberOfLines={3}>

@@ -166,7 +166,10 @@ describe('delivery', () => {
     fireEvent.press(button('وصّلته'));
     await screen.findByText('وصّلت \u2066#12\u2069 وحصّلت ١٥٠ ج؟');
     await act(async () =>
-      fireEvent.press(screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true })),
+      fireEvent(
+        screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true }),
+        'responderRelease',
+      ),
     );
     expect(screen.queryByText('وصّلت \u2066#12\u2069 وحصّلت ١٥٠ ج؟')).toBeNull();
     expect(backend.count(DELIVER)).toBe(0);
@@ -239,7 +242,7 @@ test('lines: a bundle under one heading with bullets, plain lines as they are', 
 
 test('the card shows number, stage, amount, minutes and the customer', () => {
   show({ prep_status: 'preparing', minutes: 25 });
-  for (const text of ['#12', 'بيتجهّز', 'حصّل ١٥٠ ج', '٢٥ د', 'منى', 'شارع ٩، المعادي']) {
+  for (const text of ['\u2066#12\u2069', 'بيتجهّز', 'حصّل ١٥٠ ج', '٢٥ د', 'منى', 'شارع ٩، المعادي']) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
 });
@@ -251,7 +254,7 @@ test.each([
 ])('%s shows the fallback card with the order number', (_, extra) => {
   show(extra);
   expect(screen.getByTestId('fallback-card')).toBeOnTheScreen();
-  expect(screen.getByText('#12')).toBeOnTheScreen();
+  expect(screen.getByText('\u2066#12\u2069')).toBeOnTheScreen();
 });
 
 // Figures that are only shown take their defaults; the card keeps its buttons.
@@ -274,7 +277,7 @@ describe('customer texts', () => {
     screen.UNSAFE_getAllByType(Text).map((t) => t.props as { children: unknown; numberOfLines?: number });
 
   test.each<[string, JsonMap, string]>([
-    ['an override in the number', { number: `${RLO}4321` }, '#4321'],
+    ['an override in the number', { number: `${RLO}4321` }, '\u2066#4321\u2069'],
     ['an override in the name', { name: `منى${RLO} 12` }, 'منى 12'],
     ['isolates and embeddings in the address', { address: '\u2067شارع\u2069 \u202A9\u202C' }, 'شارع 9'],
     [

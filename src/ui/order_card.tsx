@@ -113,7 +113,9 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
   return (
     <AppCard testID={`order-card-${order.id}`}>
       <View style={cardStyles.row}>
-        <Text style={cardStyles.number17} numberOfLines={1}>{`#${order.number}`}</Text>
+        <Text style={cardStyles.number17} numberOfLines={1}>
+          {orderRef(order.number)}
+        </Text>
         {stagePill(order.prepStatus)}
       </View>
       <View style={cardStyles.row}>

@@ -69,7 +69,7 @@ test.each([
 ])('details line of %j', (record, line) => {
   show(record);
   expect(screen.getByText(line)).toBeOnTheScreen();
-  expect(screen.getByText('#P8')).toBeOnTheScreen();
+  expect(screen.getByText('\u2066#P8\u2069')).toBeOnTheScreen();
   expect(StyleSheet.flatten(screen.getByText('حصّل ٩٠ ج').props.style).fontSize).toBe(17);
 });
 
@@ -139,7 +139,7 @@ test.each<[string, JsonMap, string]>([
 
 test('bidi controls are dropped and huge texts clipped in what is shown', () => {
   show(order({ number: '\u202E4321', branch: `${'ب'.repeat(100_000)}\u2067`, prep_status: '\u202Ex' }));
-  expect(screen.getByText('#4321')).toBeOnTheScreen();
+  expect(screen.getByText('\u2066#4321\u2069')).toBeOnTheScreen();
   expect(screen.getByText('x')).toBeOnTheScreen();
   const line = screen.getByText(/^ب+… · ٣ صنف · ١٢ د$/);
   expect(line.props.children.length).toBeLessThan(1000);

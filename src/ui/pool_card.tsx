@@ -7,7 +7,7 @@ import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton } from './controls';
 import { useMounted, useStableCallback } from './hooks';
 import { arNum, cairo, useAppTheme } from './theme';
-import { amountLine, cardStyles, orderCard, runAndToast, stagePill } from './widgets';
+import { amountLine, cardStyles, orderCard, orderRef, runAndToast, stagePill } from './widgets';
 
 function PoolCardView({ order, state, busy }: { order: ParsedOrder; state: DriverState; busy: boolean }) {
   const theme = useAppTheme();
@@ -19,7 +19,9 @@ function PoolCardView({ order, state, busy }: { order: ParsedOrder; state: Drive
   return (
     <AppCard testID={`pool-card-${order.id}`}>
       <View style={cardStyles.row}>
-        <Text style={styles.number} numberOfLines={1}>{`#${order.number}`}</Text>
+        <Text style={styles.number} numberOfLines={1}>
+          {orderRef(order.number)}
+        </Text>
         {stagePill(order.prepStatus)}
       </View>
       <Text style={{ color: theme.app.hint }} numberOfLines={3}>

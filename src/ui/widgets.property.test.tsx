@@ -285,7 +285,9 @@ describe('cards', () => {
       expect(isCard !== isFallback).toBe(true);
       const number = isCard ? cardNumber : fallbackNumber;
       if (isCard || present(number)) {
-        expect(screen.getAllByText(`#${asShown(textForm(number))}`, exact).length).toBeGreaterThan(0);
+        expect(
+          screen.getAllByText(`\u2066#${asShown(textForm(number))}\u2069`, exact).length,
+        ).toBeGreaterThan(0);
       }
       if (isFallback) expect(screen.getByText('مش قادرين نعرض الأوردر ده دلوقتي.')).toBeTruthy();
       expect(reported).not.toHaveBeenCalled();

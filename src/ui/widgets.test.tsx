@@ -215,9 +215,12 @@ describe('confirmAction', () => {
     );
     const result = ask();
     await screen.findByText('عنوان');
-    // Paper's dialog backdrop: the touchable behind the dialog.
+    // A tap on the backdrop behind the dialog.
     await act(async () =>
-      fireEvent.press(screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true })),
+      fireEvent(
+        screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true }),
+        'responderRelease',
+      ),
     );
     expect(result.answer).toBe(false);
   });

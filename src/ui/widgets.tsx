@@ -7,7 +7,7 @@
 // crash: the driver state's view marks it unusable and its card shows a plain
 // fallback card instead, and an error boundary catches anything left over.
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isMap, MalformedFeed, readLine, shown, type Json, type JsonMap, type OrderLine } from '../core/feed';
@@ -236,14 +236,18 @@ function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (
   const no = () => onAnswer(false);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={no} aria-labelledby={titleId}>
-      <View style={styles.modalRoot}>
-        <Pressable
+      <View style={[styles.modalRoot, stacked && styles.modalRootNarrow]}>
+        {/*
+          A plain view taking the tap, not a pressable: the browser's focus trap
+          moves focus to the first element that takes it, and a pressable
+          (even at tabIndex -1) would take it away from the dialog.
+        */}
+        <View
           testID="confirm-dialog-backdrop"
-          onPress={no}
-          accessible={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={no}
           importantForAccessibility="no-hide-descendants"
           aria-hidden
-          tabIndex={-1}
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         />
         <View
@@ -251,7 +255,7 @@ function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (
           accessibilityViewIsModal
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
         >
-          <ScrollView contentContainerStyle={styles.dialogScroll}>
+          <ScrollView contentContainerStyle={[styles.dialogScroll, stacked && styles.dialogNarrow]}>
             <Text
               nativeID={titleId}
               accessibilityRole="header"
@@ -264,7 +268,7 @@ function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (
               {question.body}
             </Text>
           </ScrollView>
-          <View style={[styles.dialogActions, stacked && styles.dialogActionsStacked]}>
+          <View style={[styles.dialogActions, stacked && [styles.dialogNarrow, styles.dialogActionsStacked]]}>
             <TextButton label="لأ" onPress={no} />
             <FilledButton label={question.confirmLabel} onPress={() => onAnswer(true)} />
           </View>
@@ -297,7 +301,9 @@ export function FallbackCard({ number }: { number: string | undefined }): React.
   return (
     <AppCard testID="fallback-card">
       {number !== undefined ? (
-        <Text style={[cairo(800), styles.fallbackNumber]} numberOfLines={1}>{`#${number}`}</Text>
+        <Text style={[cairo(800), styles.fallbackNumber]} numberOfLines={1}>
+          {orderRef(number)}
+        </Text>
       ) : null}
       <Text style={{ color: theme.app.hint }}>مش قادرين نعرض الأوردر ده دلوقتي.</Text>
     </AppCard>
@@ -351,6 +357,10 @@ const styles = StyleSheet.create({
     paddingTop: 16,
   },
   dialogActionsStacked: { flexDirection: 'column-reverse', alignItems: 'stretch' },
+  // Large text: less room around the dialog and inside it, so the buttons' labels fit
+  // (a button label is one line).
+  modalRootNarrow: { padding: 12 },
+  dialogNarrow: { paddingHorizontal: 16 },
   pill: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 2, alignSelf: 'flex-start' },
   pillLabel: { ...cairo(700), fontSize: 12, lineHeight: 19 },
   fallbackNumber: { fontSize: 16 },
