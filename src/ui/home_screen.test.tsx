@@ -153,7 +153,7 @@ test('feed members of the wrong type show the defaults and keep the screen usabl
 test('a record that cannot be shown takes a fallback card of its own; the rest of its list shows', async () => {
   await showWithFeed({ pool: [5, order(2), { id: 'x', number: 'N3' }] });
   expect(screen.getAllByTestId('fallback-card')).toHaveLength(2);
-  expect(screen.getByText('#N3')).toBeOnTheScreen();
+  expect(screen.getByText('\u2066#N3\u2069')).toBeOnTheScreen();
   expect(screen.getByTestId('pool-card-2')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'أنا هاخده #N2' })).toBeEnabled();
 });
