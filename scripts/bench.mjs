@@ -20,7 +20,7 @@ import { join, resolve } from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 
 import { sizeFigures } from '../bench/sizes.mjs';
-import { exportApp, stopBuilds } from './build.mjs';
+import { exportApp, exportEnv, stopBuilds } from './build.mjs';
 
 const OUT = resolve('bench', 'out');
 const LOGS = join(OUT, 'logs');
@@ -80,7 +80,7 @@ function buildApp(name, platform, settings = {}) {
   return exportApp({ platform, outDir: join(OUT, name), settings, log: join(LOGS, `build-${name}.log`) });
 }
 
-/** One export of the blank app, with its own metro cache (metro keeps it under the temp folder). */
+/** One export of the blank app, with the app's metro config and export settings and its own cache (bench/blank/.cache/). */
 function buildBlank(name, platform) {
   if (reuse && existsSync(join(OUT, name))) return Promise.resolve('');
   const tmp = join(OUT, 'tmp', name);
@@ -88,7 +88,7 @@ function buildBlank(name, platform) {
   mkdirSync(tmp, { recursive: true });
   return run(`build-${name}`, 'npx', exportArgs(platform, join(OUT, name)), {
     cwd: join('bench', 'blank'),
-    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+    env: { ...exportEnv, EXPO_NO_DOTENV: '1', TMPDIR: tmp },
     limitS: 600,
   });
 }
