@@ -7,7 +7,6 @@
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
@@ -26,6 +25,7 @@ import { Session } from './state/session';
 import { paperSettings } from './ui/controls';
 import { GateScreen } from './ui/gate_screen';
 import { HomeScreen } from './ui/home_screen';
+import { AppIcons } from './ui/icons';
 import { LoginScreen } from './ui/login_screen';
 import { ToastHost, buildTheme } from './ui/theme';
 import { FocusRing } from './ui/focus_ring';
@@ -54,10 +54,15 @@ function forceRtl(): void {
   }
 }
 
-/** Cairo in its three weights and the icon font; a font that fails to load falls back to the system's. */
+/**
+ * Cairo in its three weights; a font that fails to load falls back to the
+ * system's. The icon font loads beside it without holding up the first frame:
+ * an icon draws once its font is in.
+ */
 async function loadFonts(): Promise<void> {
+  AppIcons.loadFont().catch(() => undefined);
   try {
-    await Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, Cairo_800ExtraBold, ...MaterialIcons.font });
+    await Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, Cairo_800ExtraBold });
   } catch {
     // The text stays readable in the system font.
   }
