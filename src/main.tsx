@@ -1,7 +1,7 @@
 // Start-up and the root view. `main` registers the app's root component at
 // once (Android runs it as soon as the bundle has executed), then prepares the
-// platform, right to left and the fonts, loads the stored keys and the
-// alerter; the splash screen stays up until then. DriverApp shows one of three
+// platform, right to left and the fonts, loads the stored keys (the brand's
+// colours among them) and the alerter; the splash screen stays up until then. DriverApp shows one of three
 // stages (gate, login, home); the driver state of the home stage is held by
 // the session owner, so that it outlives a view Android destroys.
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
@@ -27,7 +27,8 @@ import { GateScreen } from './ui/gate_screen';
 import { HomeScreen } from './ui/home_screen';
 import { AppIcons } from './ui/icons';
 import { LoginScreen } from './ui/login_screen';
-import { ToastHost, buildTheme } from './ui/theme';
+import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/palettes';
+import { ToastHost, brandColor, buildTheme } from './ui/theme';
 import { FocusRing } from './ui/focus_ring';
 
 /**
@@ -100,8 +101,19 @@ async function startUp(createPlatform: () => Services): Promise<void> {
     await Session.afterKilled();
   });
   await Config.load();
+  await brandPalettes();
   await Alerts.i.init();
   ready = true;
+}
+
+/**
+ * The stored brand's colours. They are kept from the run that first met the
+ * brand, so this waits only when they were never built (or were built another
+ * way); then the colour library loads once. Failing that, the default brand's
+ * colours are used.
+ */
+function brandPalettes(): Promise<void> {
+  return loadPalettes(brandColor()).catch(() => undefined);
 }
 
 /** The registered root: nothing (the splash screen stays) until start-up has finished, then DriverApp. */
@@ -155,6 +167,13 @@ function firstState(): RootState {
 export function DriverApp() {
   const [root, setRoot] = useState<RootState>(firstState);
   const scheme = useColorScheme();
+  // Redraws once a brand's colours are built; until then the default brand's are shown.
+  usePalettesVersion();
+  const brand = brandColor();
+  const brandBuilt = cachedPalette(brand, 'light') !== undefined;
+  useEffect(() => {
+    if (!brandBuilt) void brandPalettes();
+  }, [brand, brandBuilt]);
 
   const _go = useCallback((stage: _Stage, notice?: string) => {
     setRoot(entering(stage, notice));
@@ -173,7 +192,8 @@ export function DriverApp() {
   let screen;
   switch (root.stage) {
     case 'gate':
-      screen = <GateScreen onResolved={() => _go('login')} />;
+      // The restaurant's colours are built before its login screen shows.
+      screen = <GateScreen onResolved={() => void brandPalettes().then(() => _go('login'))} />;
       break;
     case 'login':
       screen = (
