@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, with two changes. The app (metro.config.js) and the
+// Metro: Expo's defaults, with three changes. The app (metro.config.js) and the
 // blank app the benchmarks compare it with (bench/blank/metro.config.js) both
 // build with this, so the comparison holds the bundler's settings equal.
 //
@@ -12,11 +12,17 @@
 // own MaterialIcons set (Paper's icons too, through its icon setting), so Paper's
 // fallback import of the 1.3 MB community font is never used.
 //
+// The colour library's modules resolve by their own paths too (its package
+// exports list only the index), so that code needing one of them (HCT) does not
+// pull in the index and with it the whole library.
+//
 // Expo's defaults keep imports and exports as ES modules through the transform
 // (experimentalImportSupport), which tree shaking (scripts/build.mjs) needs.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const COLOUR_LIBRARY = '@material/material-color-utilities';
 
 const unused = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -42,9 +48,15 @@ function metroConfig(projectRoot) {
     new RegExp(`^${cacheRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/]`),
   ];
 
+  const colourLibrary = path.dirname(require.resolve(COLOUR_LIBRARY, { paths: [projectRoot] }));
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (unused.has(moduleName)) return { type: 'empty' };
+    if (moduleName.startsWith(`${COLOUR_LIBRARY}/`))
+      return {
+        type: 'sourceFile',
+        filePath: path.join(colourLibrary, moduleName.slice(COLOUR_LIBRARY.length + 1)),
+      };
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };
   return config;
