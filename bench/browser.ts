@@ -12,7 +12,9 @@ const APP_WEB = 'bench/out/app-web';
 const BLANK_WEB = 'bench/out/blank-web';
 const RIDER = 'rider@demo.test';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
-const CONTEXT = { locale: 'ar-EG', viewport: { width: 412, height: 915 } };
+// The probes are page scripts and string predicates, which the backend's content
+// security policy (no eval) would stop: the bench's own pages bypass it.
+const CONTEXT = { locale: 'ar-EG', viewport: { width: 412, height: 915 }, bypassCSP: true };
 
 // ---- shared ----
 
@@ -294,9 +296,13 @@ async function networkFigures(): Promise<string[]> {
     await control(server.url, 'DELETE', 'bytes');
     const from = Date.now();
     const first = polls;
+    // Ends at the first poll after all but the last second of the periods: a poll
+    // sent on time closes the last one, and any extra poll within (after an action,
+    // on a return to the foreground) is counted as it happened.
     const periods = Math.max(1, Math.ceil(WINDOW_S / POLL_PERIOD_S));
-    while (polls - first < periods) await nextPoll();
+    while (Date.now() - from < (periods * POLL_PERIOD_S - 1) * 1000) await nextPoll();
     const windowS = (Date.now() - from) / 1000;
+    const feedPolls = polls - first;
     const bytes = ((await control(server.url, 'GET', 'bytes')) as { endpoints: Record<string, ByteCount> })
       .endpoints;
     const { points } = (await control(server.url, 'GET', `points?email=${encodeURIComponent(RIDER)}`)) as {
@@ -311,7 +317,7 @@ async function networkFigures(): Promise<string[]> {
     const goal = `goal: all together < ${NETWORK_GOAL_MB.toFixed(1)} MB per hour`;
     return [
       `network online, moving, per hour: ${mb(total)} MB (measured over ${periods} poll periods, ` +
-        `${windowS.toFixed(1)} s; ` +
+        `${windowS.toFixed(1)} s, ${feedPolls} polls; ` +
         `goal < ${NETWORK_GOAL_MB.toFixed(1)} MB per hour, 1 GB a month at 8 h × 26 days)` +
         missed(perHour(total) / 1e6 < NETWORK_GOAL_MB),
       ...entries.map(
