@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, with three changes. The app (metro.config.js) and the
+// Metro: Expo's defaults, with four changes. The app (metro.config.js) and the
 // blank app the benchmarks compare it with (bench/blank/metro.config.js) both
 // build with this, so the comparison holds the bundler's settings equal.
 //
@@ -15,6 +15,8 @@
 // The colour library's modules resolve by their own paths too (its package
 // exports list only the index), so that code needing one of them (HCT) does not
 // pull in the index and with it the whole library.
+//
+// WOFF2 files are assets (the web build's fonts).
 //
 // Expo's defaults keep imports and exports as ES modules through the transform
 // (experimentalImportSupport), which tree shaking (scripts/build.mjs) needs.
@@ -47,6 +49,8 @@ function metroConfig(projectRoot) {
     ...[config.resolver.blockList].flat(),
     new RegExp(`^${cacheRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/]`),
   ];
+
+  config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
   const colourLibrary = path.dirname(require.resolve(COLOUR_LIBRARY, { paths: [projectRoot] }));
   const upstream = config.resolver.resolveRequest;

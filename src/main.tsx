@@ -4,9 +4,6 @@
 // colours among them) and the alerter; the splash screen stays up until then. DriverApp shows one of three
 // stages (gate, login, home); the driver state of the home stage is held by
 // the session owner, so that it outlives a view Android destroys.
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
@@ -25,6 +22,7 @@ import { Session } from './state/session';
 import { paperSettings } from './ui/controls';
 import { GateScreen } from './ui/gate_screen';
 import { HomeScreen } from './ui/home_screen';
+import { cairoFaces } from './ui/fonts';
 import { AppIcons } from './ui/icons';
 import { LoginScreen } from './ui/login_screen';
 import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/palettes';
@@ -63,7 +61,7 @@ function forceRtl(): void {
 async function loadFonts(): Promise<void> {
   AppIcons.loadFont().catch(() => undefined);
   try {
-    await Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, Cairo_800ExtraBold });
+    await Font.loadAsync(cairoFaces);
   } catch {
     // The text stays readable in the system font.
   }
