@@ -2,6 +2,11 @@
 // components under the React Native preset.
 const esm = ['@material/material-color-utilities'];
 
+// The colour library's modules by their own paths (its package exports list only the index).
+const colourModules = {
+  '^@material/material-color-utilities/(.+)$': '<rootDir>/node_modules/@material/material-color-utilities/$1',
+};
+
 const nativeModules = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -41,7 +46,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/ui/test_setup.ts'],
       transformIgnorePatterns: [`/node_modules/(?!(${nativeModules.join('|')}))`],
       // The map view is a platform component: screen tests use its small fake.
-      moduleNameMapper: { '^\\./map_view$': '<rootDir>/src/ui/map_view.fake.tsx' },
+      moduleNameMapper: { ...colourModules, '^\\./map_view$': '<rootDir>/src/ui/map_view.fake.tsx' },
     },
     {
       // The Android-only paths (entry, location task, session owner) against
@@ -51,6 +56,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/android/setup.ts'],
       transformIgnorePatterns: [`/node_modules/(?!(${nativeModules.join('|')}))`],
+      moduleNameMapper: colourModules,
     },
   ],
 };

@@ -1,44 +1,4 @@
-// Metro: Expo's defaults, with two changes.
-//
-// The transform cache lives in .cache/metro/, one folder per set of EXPO_PUBLIC_*
-// settings. The bundler inlines those settings while transforming, but Metro's
-// cache key does not include them, and Expo's default cache sits in the system's
-// temp folder shared by every build on the machine: a build could pick up another
-// build's transform of src/settings.ts and ship its addresses.
-//
-// Material Community Icons resolve to nothing. The app draws every icon with
-// MaterialIcons (Paper's own icons too, through its icon setting), so Paper's
-// fallback import of the 1.3 MB community font is never used.
-const { createHash } = require('node:crypto');
-const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
+// The app's Metro config: scripts/metro_config.js, shared with the benchmarks' blank app.
+const { metroConfig } = require('./scripts/metro_config');
 
-const config = getDefaultConfig(__dirname);
-
-const settings = Object.entries(process.env)
-  .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
-  .sort(([a], [b]) => a.localeCompare(b));
-const settingsKey = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
-const cacheRoot = path.join(__dirname, '.cache');
-// Expo's own store class (it skips CSS marked uncacheable), under the project's folder.
-const Store = config.cacheStores[0].constructor;
-config.cacheStores = [new Store({ root: path.join(cacheRoot, 'metro', settingsKey) })];
-// Metro watches the project; the cache is not part of it.
-config.resolver.blockList = [
-  ...[config.resolver.blockList].flat(),
-  new RegExp(`^${cacheRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/]`),
-];
-
-const unused = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-
-const upstream = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (unused.has(moduleName)) return { type: 'empty' };
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
-};
-
-module.exports = config;
+module.exports = metroConfig(__dirname);

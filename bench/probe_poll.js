@@ -12,8 +12,13 @@
 //   effects in one go); the last callback's time is the end. A poll that changes
 //   nothing ends with the task that read the body: a message posted at t0 is
 //   handled right after it.
+// - The painted frame: each DOM change asks for an animation frame, and a message
+//   posted from that frame's callback runs once the frame's rendering steps (style,
+//   layout, paint) are done. The first such message after the last change ends the
+//   span the rider sees (t0 to the frame on screen); a poll that changes nothing
+//   paints nothing, and its frame figure is its JS figure.
 // - Settled: ten animation frames without a DOM change. Then the poll's cost
-//   (end − t0) goes to `window.__bench.polls`.
+//   (end − t0, and t0 to the painted frame) goes to `window.__bench.polls`.
 //
 // `window.__bench.resume()` brings the app back to the foreground, which makes it
 // poll: react-native-web's AppState follows `document.visibilityState`, which this
@@ -39,10 +44,26 @@
     if (bench.current && bench.current.taskEnd === null) bench.current.taskEnd = performance.now();
   };
 
+  // Posted from an animation frame's callback with the number of changes painted by then.
+  // Changes made after that callback wait for the next frame.
+  const frames = new MessageChannel();
+  const askFrame = (poll) => {
+    poll.framePending = true;
+    requestAnimationFrame(() => frames.port2.postMessage(poll.changes));
+  };
+  frames.port1.onmessage = (e) => {
+    const poll = bench.current;
+    if (!poll) return;
+    if (e.data === poll.changes) {
+      poll.painted = performance.now();
+      poll.framePending = false;
+    } else askFrame(poll);
+  };
+
   const settle = () => {
     const poll = bench.current;
     if (!poll) return;
-    if (poll.changes === poll.seen && poll.taskEnd !== null) poll.quiet++;
+    if (poll.changes === poll.seen && poll.taskEnd !== null && !poll.framePending) poll.quiet++;
     else {
       poll.seen = poll.changes;
       poll.quiet = 0;
@@ -53,19 +74,31 @@
     }
     bench.current = null;
     const end = poll.changes > 0 ? poll.lastChange : poll.taskEnd;
-    bench.polls.push({ ms: end - poll.t0, mutations: poll.changes });
+    const painted = poll.changes > 0 ? poll.painted : poll.taskEnd;
+    bench.polls.push({ ms: end - poll.t0, frameMs: painted - poll.t0, mutations: poll.changes });
   };
 
   const feedRead = () => {
-    bench.current = { t0: performance.now(), taskEnd: null, lastChange: 0, changes: 0, seen: 0, quiet: 0 };
+    bench.current = {
+      t0: performance.now(),
+      taskEnd: null,
+      lastChange: 0,
+      changes: 0,
+      seen: 0,
+      quiet: 0,
+      painted: 0,
+      framePending: false,
+    };
     channel.port2.postMessage(0);
     requestAnimationFrame(settle);
   };
 
   new MutationObserver((records) => {
-    if (!bench.current) return;
-    bench.current.changes += records.length;
-    bench.current.lastChange = performance.now();
+    const poll = bench.current;
+    if (!poll) return;
+    poll.changes += records.length;
+    poll.lastChange = performance.now();
+    if (!poll.framePending) askFrame(poll);
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 
   const fetch = window.fetch.bind(window);

@@ -5,7 +5,7 @@
 //
 // Writes its figures, one line each, to $BENCH_RERENDERS_OUT (jest keeps a test's
 // stdout to itself); scripts/bench.mjs prints them.
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import React from 'react';
 
@@ -33,6 +33,7 @@ interface Session {
 
 const lines: string[] = [];
 let session: Session | undefined;
+let tickCommits = NaN;
 
 // RNTL unmounts after each test: one test measures both figures on one screen.
 test('re-renders', async () => {
@@ -104,14 +105,17 @@ async function poll(state: DriverState): Promise<Rendered[][]> {
 async function countdownTick(): Promise<void> {
   const all: string[] = [];
   let components = 0;
+  let commitCount = 0;
   for (let i = 0; i < TICKS; i++) {
     commits.take();
     await act(() => jest.advanceTimersByTimeAsync(1000));
     await settle();
     const log = commits.take();
+    commitCount += log.length;
     all.push(...log.flatMap(groups));
     components += log.reduce((n, c) => n + c.length, 0);
   }
+  tickCommits = commitCount / TICKS;
   const names = [...new Set(all)];
   const count = all.length / TICKS;
   const met = all.length > 0 && names.every((n) => n === 'OfferCard');
@@ -123,20 +127,28 @@ async function countdownTick(): Promise<void> {
 }
 
 async function unchangedPoll({ backend, state }: Session): Promise<void> {
-  // The counting itself is checked first: a poll that changes every order must show every card rendering.
+  // The counting itself is checked first: a poll that changes every order must show
+  // every mounted card rendering (the list is virtualised: not every card is mounted).
   backend.feed = olderFeed(backend.feed, 1) as JsonMap;
-  const changed = cardsRendered(await poll(state));
+  const changedLog = await poll(state);
+  const changed = cardsRendered(changedLog);
   const allCards = (changed.get('OrderCard') ?? 0) + (changed.get('PoolCard') ?? 0);
-  if (allCards !== MINE + POOL)
-    throw new Error(`a changed poll rendered ${allCards} of ${MINE + POOL} order and pool cards`);
+  const mounted = screen.queryAllByTestId(/^(order|pool)-card-/, { includeHiddenElements: true }).length;
+  if (mounted === 0 || allCards !== mounted)
+    throw new Error(`a changed poll rendered ${allCards} of the ${mounted} mounted order and pool cards`);
 
-  const rendered = cardsRendered(await poll(state));
+  const unchangedLog = await poll(state);
+  const rendered = cardsRendered(unchangedLog);
   const cards = (rendered.get('OrderCard') ?? 0) + (rendered.get('PoolCard') ?? 0);
   const offer = rendered.get('OfferCard') ?? 0;
   lines.push(
-    `card re-renders per unchanged poll: ${cards} of ${MINE + POOL} order and pool cards (goal: 0)` +
+    `card re-renders per unchanged poll: ${cards} of ${mounted} mounted order and pool cards (goal: 0)` +
       `${cards === 0 ? '' : ' — goal missed'}; the offer card ${offer > 0 ? 'redraws' : 'does not redraw'}` +
       ' (it takes its seconds from each feed)',
+  );
+  lines.push(
+    `React commits (Android preset): ${fmt(tickCommits)} per countdown tick, ${changedLog.length} per ` +
+      `changed poll, ${unchangedLog.length} per unchanged poll (no goal: for comparison between runs)`,
   );
 }
 

@@ -5,7 +5,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const GOAL = 1.3;
+/** Goals, as ratios to the blank app built in the same run. */
+const FIRST_SCREEN_GOAL = 1.1;
+const BYTECODE_GOAL = 1.25;
 
 function files(dir, ext) {
   const out = [];
@@ -34,10 +36,12 @@ function firstScreenChunks(webDir) {
   return chunks;
 }
 
-function line(what, app, blank, unit, goalApplies = true) {
+function line(what, app, blank, unit, goal) {
   const ratio = app / blank;
-  const verdict = goalApplies && ratio >= GOAL ? ' — goal missed' : '';
-  return `${what}: ${unit(app)} vs blank ${unit(blank)}: ${ratio.toFixed(2)}× (goal < ${GOAL}× the blank app)${verdict}`;
+  const aim =
+    goal === undefined ? 'no goal: the map chunk loads with its tab' : `goal ≤ ${goal}× the blank app`;
+  const verdict = goal !== undefined && ratio > goal ? ' — goal missed' : '';
+  return `${what}: ${unit(app)} vs blank ${unit(blank)}: ${ratio.toFixed(2)}× (${aim})${verdict}`;
 }
 
 /** @param {string} out the benchmark's output folder (app-web, blank-web, app-android, blank-android) */
@@ -57,9 +61,15 @@ export function sizeFigures(out) {
   const appHbc = hbc(join(out, 'app-android'));
   const blankHbc = hbc(join(out, 'blank-android'));
   return [
-    line('web JS gzip, first screen (the chunk index.html loads)', appFirst, blankFirst, kb),
-    line('web JS gzip, all chunks (with the lazy map chunk)', appAll, blankAll, kb) +
+    line(
+      'web JS gzip, first screen (the chunk index.html loads)',
+      appFirst,
+      blankFirst,
+      kb,
+      FIRST_SCREEN_GOAL,
+    ),
+    line('web JS gzip, all chunks (with the lazy map and palette chunks)', appAll, blankAll, kb) +
       (worker.length ? `; the map's worker adds ${kb(workerBytes)} when the map opens` : ''),
-    line('Android bundle, Hermes bytecode', appHbc, blankHbc, mb),
+    line('Android bundle, Hermes bytecode', appHbc, blankHbc, mb, BYTECODE_GOAL),
   ];
 }

@@ -1,16 +1,18 @@
 // `npm run bench`: every benchmark in one run, one line per figure with its goal.
 //
 // 1. the substitute backend's feed answer time (bench/server_feed.ts);
-// 2. poll cost in Chromium on the web export, 10, 100 and 500 orders (bench/browser.ts poll);
+// 2. poll cost in Chromium on the web export, 10, 100 and 500 orders, JS and to the painted
+//    frame, on a touch phone (bench/browser.ts poll);
 // 3. re-renders per countdown tick and per unchanged poll (jest, bench/rerenders.bench.tsx);
 // 4. sizes of the web and Android exports beside the blank app's (bench/sizes.mjs);
-// 5. start-up time in Chromium at 4× CPU slowdown beside the blank app (bench/browser.ts start);
-// 6. bytes per hour online (bench/browser.ts network).
+// 5. start-up time in Chromium at 4× CPU slowdown beside the blank app, on the local
+//    network and on a slow mobile one (bench/browser.ts start);
+// 6. bytes per hour online, over whole poll periods (bench/browser.ts network).
 //
 // Builds go to bench/out/: the app's web and Android exports through the project's
 // build (scripts/build.mjs, which rebuilds only when the inputs changed), and the
-// blank app's, each with a metro cache of its own, so `--clear` there touches no
-// other build. `--reuse-builds` keeps the blank app's exports of an earlier run. The timed figures (1, 2, 5)
+// blank app's with the same metro config and export settings, each with a metro
+// cache of its own, so `--clear` there touches no other build. `--reuse-builds` keeps the blank app's exports of an earlier run. The timed figures (1, 2, 5)
 // run one at a time on an otherwise idle machine; the counted ones (3, 4, 6) run
 // beside each other. Missed goals are printed, not failed; the exit code is 1 only
 // when a benchmark broke.
@@ -20,7 +22,7 @@ import { join, resolve } from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 
 import { sizeFigures } from '../bench/sizes.mjs';
-import { exportApp, stopBuilds } from './build.mjs';
+import { exportApp, exportEnv, stopBuilds } from './build.mjs';
 
 const OUT = resolve('bench', 'out');
 const LOGS = join(OUT, 'logs');
@@ -80,7 +82,7 @@ function buildApp(name, platform, settings = {}) {
   return exportApp({ platform, outDir: join(OUT, name), settings, log: join(LOGS, `build-${name}.log`) });
 }
 
-/** One export of the blank app, with its own metro cache (metro keeps it under the temp folder). */
+/** One export of the blank app, with the app's metro config and export settings and its own cache (bench/blank/.cache/). */
 function buildBlank(name, platform) {
   if (reuse && existsSync(join(OUT, name))) return Promise.resolve('');
   const tmp = join(OUT, 'tmp', name);
@@ -88,7 +90,7 @@ function buildBlank(name, platform) {
   mkdirSync(tmp, { recursive: true });
   return run(`build-${name}`, 'npx', exportArgs(platform, join(OUT, name)), {
     cwd: join('bench', 'blank'),
-    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+    env: { ...exportEnv, EXPO_NO_DOTENV: '1', TMPDIR: tmp },
     limitS: 600,
   });
 }
@@ -160,7 +162,7 @@ async function main() {
   const browser = (what) =>
     figure(what, async () => {
       if (!ok) throw new Error('no web export');
-      return lines(await run(what, 'npx', ['tsx', 'bench/browser.ts', what], { limitS: 300 }));
+      return lines(await run(what, 'npx', ['tsx', 'bench/browser.ts', what], { limitS: 900 }));
     });
   const poll = await browser('poll');
   const start = await browser('start');

@@ -35,6 +35,7 @@ const INPUT_FILES = [
   'app.json',
   'package-lock.json',
   'metro.config.js',
+  'scripts/metro_config.js',
   'babel.config.js',
   'tsconfig.json',
   'scripts/build.mjs',
@@ -170,6 +171,18 @@ function checkSettings(platform, outDir, settings) {
 
 // ---- running the export ----
 
+/**
+ * The environment every export runs with, the benchmarks' blank app's too: offline,
+ * no telemetry, and tree shaking, which drops the exports nothing imports (it needs
+ * the graph optimised as a whole).
+ */
+export const exportEnv = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 const running = new Set();
 
 /** Stops the exports under way (each runs in its own process group, with Metro's workers). */
@@ -277,7 +290,7 @@ export function exportApp({ platform = 'web', outDir = join('dist', platform), s
     );
     rmSync(join(out, STAMP), { force: true });
     await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', relative(root, out)], {
-      env: { ...env, ...asked, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' },
+      env: { ...env, ...asked, ...exportEnv, EXPO_NO_DOTENV: '1' },
       log,
     });
     checkSettings(platform, out, asked);

@@ -1,13 +1,9 @@
 // Start-up and the root view. `main` registers the app's root component at
 // once (Android runs it as soon as the bundle has executed), then prepares the
-// platform, right to left and the fonts, loads the stored keys and the
-// alerter; the splash screen stays up until then. DriverApp shows one of three
+// platform, right to left and the fonts, loads the stored keys (the brand's
+// colours among them) and the alerter; the splash screen stays up until then. DriverApp shows one of three
 // stages (gate, login, home); the driver state of the home stage is held by
 // the session owner, so that it outlives a view Android destroys.
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
@@ -26,8 +22,11 @@ import { Session } from './state/session';
 import { paperSettings } from './ui/controls';
 import { GateScreen } from './ui/gate_screen';
 import { HomeScreen } from './ui/home_screen';
+import { cairoFaces } from './ui/fonts';
+import { AppIcons } from './ui/icons';
 import { LoginScreen } from './ui/login_screen';
-import { ToastHost, buildTheme } from './ui/theme';
+import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/palettes';
+import { ToastHost, brandColor, buildTheme } from './ui/theme';
 import { FocusRing } from './ui/focus_ring';
 
 /**
@@ -54,10 +53,15 @@ function forceRtl(): void {
   }
 }
 
-/** Cairo in its three weights and the icon font; a font that fails to load falls back to the system's. */
+/**
+ * Cairo in its three weights; a font that fails to load falls back to the
+ * system's. The icon font loads beside it without holding up the first frame:
+ * an icon draws once its font is in.
+ */
 async function loadFonts(): Promise<void> {
+  AppIcons.loadFont().catch(() => undefined);
   try {
-    await Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, Cairo_800ExtraBold, ...MaterialIcons.font });
+    await Font.loadAsync(cairoFaces);
   } catch {
     // The text stays readable in the system font.
   }
@@ -95,8 +99,19 @@ async function startUp(createPlatform: () => Services): Promise<void> {
   forceRtl();
   await loadFonts();
   await Config.load();
+  await brandPalettes();
   await Alerts.i.init();
   ready = true;
+}
+
+/**
+ * The stored brand's colours. They are kept from the run that first met the
+ * brand, so this waits only when they were never built (or were built another
+ * way); then the colour library loads once. Failing that, the default brand's
+ * colours are used.
+ */
+function brandPalettes(): Promise<void> {
+  return loadPalettes(brandColor()).catch(() => undefined);
 }
 
 /** The registered root: nothing (the splash screen stays) until start-up has finished, then DriverApp. */
@@ -150,6 +165,13 @@ function firstState(): RootState {
 export function DriverApp() {
   const [root, setRoot] = useState<RootState>(firstState);
   const scheme = useColorScheme();
+  // Redraws once a brand's colours are built; until then the default brand's are shown.
+  usePalettesVersion();
+  const brand = brandColor();
+  const brandBuilt = cachedPalette(brand, 'light') !== undefined;
+  useEffect(() => {
+    if (!brandBuilt) void brandPalettes();
+  }, [brand, brandBuilt]);
 
   const _go = useCallback((stage: _Stage, notice?: string) => {
     setRoot(entering(stage, notice));
@@ -168,7 +190,8 @@ export function DriverApp() {
   let screen;
   switch (root.stage) {
     case 'gate':
-      screen = <GateScreen onResolved={() => _go('login')} />;
+      // The restaurant's colours are built before its login screen shows.
+      screen = <GateScreen onResolved={() => void brandPalettes().then(() => _go('login'))} />;
       break;
     case 'login':
       screen = (

@@ -1,5 +1,5 @@
-// What the app remembers between runs: the restaurant, the rider's token and
-// two flags. `load` reads the whole preferences store once into an in-memory
+// What the app remembers between runs: the restaurant, the rider's token, two
+// flags, and the colours built from brand colours. `load` reads the whole preferences store once into an in-memory
 // copy; every getter reads that copy synchronously, every write changes the
 // copy at once and then persists it.
 //
@@ -10,7 +10,7 @@
 import { platform } from '../platform';
 import { lockedBuild } from '../settings';
 
-type Stored = string | boolean | readonly object[];
+type Stored = string | boolean | object;
 
 const TOKEN = 'token';
 const API_URL = 'api_url';
@@ -21,6 +21,8 @@ const WAS_ONLINE = 'was_online';
 const BY_HOST = 'by_host';
 /** The tracker's unsent points, kept so that a killed run loses none. */
 const PENDING_POINTS = 'pending_points';
+/** The themes' colours built from brand colours, so that a start needs no colour science. */
+const PALETTES = 'palettes';
 
 function decode(raw: string): unknown {
   try {
@@ -155,12 +157,22 @@ export class Config {
     return Config._write(PENDING_POINTS, [...points]);
   }
 
+  /** The palettes kept from earlier runs, as stored (their owner, ui/palettes.ts, checks them). */
+  static get palettes(): unknown {
+    return Config._values.get(PALETTES);
+  }
+
+  /** Keeps the palettes; the in-memory copy holds them at once. */
+  static savePalettes(palettes: object): Promise<void> {
+    return Config._write(PALETTES, palettes);
+  }
+
   /** Forgets the token; the restaurant stays. */
   static logout(): Promise<void> {
     return Config._remove(TOKEN);
   }
 
-  /** Forgets the token and the restaurant; `was_online` and `by_host` stay. */
+  /** Forgets the token and the restaurant; `was_online`, `by_host` and the palettes stay. */
   static async forgetTenant(): Promise<void> {
     for (const key of [TOKEN, API_URL, TENANT_NAME, BRAND_PRIMARY, BRAND_LOGO]) await Config._remove(key);
   }

@@ -5,13 +5,16 @@ import { Hct } from '@material/material-color-utilities';
 import { Config } from '../core/config';
 import { installFakes } from '../platform/fakes';
 import { argbOf, contrast, over } from './contrast';
-import { brandFill, buildTheme, type Brightness } from './theme';
+import { brandFill, type Brightness } from './palette';
+import { loadPalettes } from './palettes';
+import { buildTheme } from './theme';
 import { paidOn } from './widgets';
 
 const brands = ['#E4572E', '#FFD600', '#00796B', '#012169', '#000000', '#FFFFFF', '#43A047', '#9C27B0'];
 
 async function themeFor(brand: string, brightness: Brightness) {
   await Config.saveTenant('http://127.0.0.1/r/x/', 'x', brand, '');
+  await loadPalettes(brand);
   return buildTheme(brightness);
 }
 

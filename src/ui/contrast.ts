@@ -1,6 +1,8 @@
 // Contrast between colours as WCAG 2.1 defines it, and the nearest tone of a
-// colour's hue (Material's HCT) that reaches a given contrast.
-import { Hct } from '@material/material-color-utilities';
+// colour's hue (Material's HCT) that reaches a given contrast. HCT comes from
+// its own module of the colour library: the cards use this on the first screen,
+// and the library's index would bring the whole scheme machinery along.
+import { Hct } from '@material/material-color-utilities/hct/hct.js';
 
 /** "#RRGGBB" as an opaque ARGB number. */
 export function argbOf(hex: string): number {

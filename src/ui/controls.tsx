@@ -1,7 +1,6 @@
 // Themed building blocks: cards, buttons, text fields and icons with the looks
 // the theme fixes, so screens and cards never restate them.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ComponentProps, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   Platform,
   useWindowDimensions,
@@ -12,10 +11,10 @@ import {
 } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { AppIcons, type IconName } from './icons';
 import { useAppTheme } from './theme';
 
-/** A MaterialIcons glyph name, such as "delivery-dining" or "visibility-off". */
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 export interface IconProps {
   /** The glyph. */
@@ -29,11 +28,11 @@ export interface IconProps {
   testID?: string;
 }
 
-/** One MaterialIcons glyph. */
+/** One glyph of the app's icon set. */
 export function Icon({ name, size = 24, color, accessibilityLabel, testID }: IconProps) {
   const theme = useAppTheme();
   return (
-    <MaterialIcons
+    <AppIcons
       name={name}
       size={size}
       color={color ?? theme.colors.onSurface}
@@ -46,7 +45,7 @@ export function Icon({ name, size = 24, color, accessibilityLabel, testID }: Ico
 }
 
 // Paper's own components ask for Material Community names; the few they use
-// are drawn with their MaterialIcons twins, so that font is never needed.
+// are drawn with their MaterialIcons twins in the app's set, so that font is never needed.
 const paperNames: Record<string, IconName> = {
   'arrow-left': 'arrow-back',
   'arrow-right': 'arrow-forward',
@@ -66,7 +65,7 @@ const paperNames: Record<string, IconName> = {
   'radiobox-blank': 'radio-button-unchecked',
 };
 
-/** Paper's `settings.icon`: every icon given by name is a MaterialIcons glyph. */
+/** Paper's `settings.icon`: every icon given by name is a glyph of the app's set. */
 export function paperIcon({
   name,
   color,
@@ -80,9 +79,9 @@ export function paperIcon({
   direction: 'rtl' | 'ltr';
   testID?: string;
 }) {
-  const glyph = (name in MaterialIcons.glyphMap ? name : (paperNames[name] ?? name)) as IconName;
+  const glyph = (name in AppIcons.glyphMap ? name : (paperNames[name] ?? name)) as IconName;
   return (
-    <MaterialIcons
+    <AppIcons
       name={glyph}
       color={color}
       size={size}
@@ -93,7 +92,7 @@ export function paperIcon({
   );
 }
 
-/** Paper's settings for the whole app: icons by name are MaterialIcons glyphs. */
+/** Paper's settings for the whole app: icons by name are glyphs of the app's set. */
 export const paperSettings = { icon: paperIcon };
 
 export interface AppCardProps {

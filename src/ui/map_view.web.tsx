@@ -1,11 +1,8 @@
 // The map in the browser: maplibre-gl with the OpenStreetMap raster tiles,
 // branch and rider markers as HTML elements, and the attribution control.
 // Browsers forbid setting User-Agent, so tile requests carry the browser's own.
-import 'maplibre-gl/dist/maplibre-gl.css';
-
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AttributionControl, Map as MapLibreMap, Marker, Popup, getVersion, setWorkerUrl } from 'maplibre-gl';
-import { useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -18,20 +15,39 @@ import {
   type LatLng,
   type MapViewProps,
 } from './map_view_common';
+import { AppIcons } from './icons';
 import { cairo } from './theme';
 
-/** Where the build puts maplibre-gl's worker (scripts/copy_map_worker.mjs). */
+/** Where the build puts maplibre-gl's worker and style sheet (scripts/copy_map_worker.mjs). */
 const WORKER_FILE = 'maplibre-gl-worker.js';
+const CSS_FILE = 'maplibre-gl.css';
 
-let workerSet = false;
-
-function pointWorkerAtPublic(): void {
-  if (workerSet) return;
+/** A file the build copied to public/, at this maplibre-gl version's address. */
+function publicUrl(file: string): string {
   const base = process.env.EXPO_BASE_URL ?? '';
-  const url = new URL(`${base}/${WORKER_FILE}`, window.location.origin);
+  const url = new URL(`${base}/${file}`, window.location.origin);
   url.searchParams.set('v', getVersion());
-  setWorkerUrl(url.href);
-  workerSet = true;
+  return url.href;
+}
+
+let assets: Promise<void> | undefined;
+
+/**
+ * Points maplibre-gl at its worker and links its style sheet, once; resolves when
+ * the sheet has loaded (or failed: the map then works without its controls' looks).
+ * Both come with the map, not with the first screen.
+ */
+function mapAssets(): Promise<void> {
+  assets ??= new Promise((done) => {
+    setWorkerUrl(publicUrl(WORKER_FILE));
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = publicUrl(CSS_FILE);
+    link.onload = () => done();
+    link.onerror = () => done();
+    document.head.appendChild(link);
+  });
+  return assets;
 }
 
 const lngLat = (p: LatLng): [number, number] => [p.lng, p.lat];
@@ -68,35 +84,46 @@ export function MapView(props: MapViewProps): ReactElement {
     [],
   );
 
+  // The map is made once its style sheet is in; `ready` bumps so that the
+  // marker effects below run for it.
+  const [ready, setReady] = useState(0);
   useEffect(() => {
     const container = host.current;
     if (!container) return undefined;
-    pointWorkerAtPublic();
-    const { initialCenter, initialZoom, onReady } = first.current;
-    let m: MapLibreMap;
-    try {
-      m = new MapLibreMap({
-        container,
-        style: rasterStyle(),
-        center: lngLat(initialCenter),
-        zoom: toMapLibreZoom(initialZoom),
-        attributionControl: false,
-        locale: mapTexts,
-      });
-    } catch {
-      // No WebGL in this browser: the background stays, the rest of the app works.
-      return undefined;
-    }
-    m.addControl(new AttributionControl({ compact: false, customAttribution: ATTRIBUTION }), 'bottom-right');
-    map.current = m;
+    let gone = false;
+    let made: MapLibreMap | undefined;
+    void mapAssets().then(() => {
+      if (gone) return;
+      const { initialCenter, initialZoom, onReady } = first.current;
+      try {
+        made = new MapLibreMap({
+          container,
+          style: rasterStyle(),
+          center: lngLat(initialCenter),
+          zoom: toMapLibreZoom(initialZoom),
+          attributionControl: false,
+          locale: mapTexts,
+        });
+      } catch {
+        // No WebGL in this browser: the background stays, the rest of the app works.
+        return;
+      }
+      made.addControl(
+        new AttributionControl({ compact: false, customAttribution: ATTRIBUTION }),
+        'bottom-right',
+      );
+      map.current = made;
+      setReady((n) => n + 1);
+      onReady?.();
+    });
     const markers = branchMarkers.current;
-    onReady?.();
     return () => {
+      gone = true;
       for (const entry of markers.values()) entry.remove();
       markers.clear();
       riderMarker.current = null;
       map.current = null;
-      m.remove();
+      made?.remove();
     };
   }, []);
 
@@ -120,7 +147,7 @@ export function MapView(props: MapViewProps): ReactElement {
         markers.delete(key);
       }
     }
-  }, [branches]);
+  }, [branches, ready]);
 
   useEffect(() => {
     const m = map.current;
@@ -135,7 +162,7 @@ export function MapView(props: MapViewProps): ReactElement {
     marker.setLngLat(lngLat(rider));
     if (!riderMarker.current) riderMarker.current = marker.addTo(m);
     marker.getElement().style.backgroundColor = riderColor;
-  }, [rider, riderColor]);
+  }, [rider, riderColor, ready]);
 
   return (
     <View style={styles.fill}>
@@ -145,16 +172,16 @@ export function MapView(props: MapViewProps): ReactElement {
   );
 }
 
-// MaterialIcons' font is registered by expo-font; the markers use its glyphs
+// The icon font is registered by expo-font; the markers use its glyphs
 // directly since they are plain HTML, not React Native views.
 function glyph(name: 'storefront' | 'two-wheeler', size: number): HTMLElement {
-  MaterialIcons.loadFont().catch(() => undefined);
+  AppIcons.loadFont().catch(() => undefined);
   const span = document.createElement('span');
-  span.textContent = String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+  span.textContent = String.fromCodePoint(Number(AppIcons.glyphMap[name]));
   // A picture inside a named marker: nothing of its own to read.
   span.setAttribute('aria-hidden', 'true');
   Object.assign(span.style, {
-    fontFamily: MaterialIcons.getFontFamily(),
+    fontFamily: AppIcons.getFontFamily(),
     fontSize: `${size}px`,
     lineHeight: `${size}px`,
     color: '#FFFFFF',

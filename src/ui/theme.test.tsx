@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Config } from '../core/config';
 import { installFakes } from '../platform/fakes';
 import { paperSettings } from './controls';
+import { loadPalettes } from './palettes';
 import { clearToast, Providers } from './test_support';
 import { ToastHost, _ar, arNum, brandColor, buildTheme, money, toast } from './theme';
 
@@ -46,6 +47,7 @@ describe('buildTheme', () => {
     ['#2E7D32', 'dark'],
   ] as const)('seed %s %s follows the fidelity scheme', async (seed, brightness) => {
     await storeBrand(seed);
+    await loadPalettes(seed);
     const theme = buildTheme(brightness);
     const expected = new SchemeFidelity(
       Hct.fromInt(parseInt(`ff${seed.slice(1)}`, 16)),

@@ -1,7 +1,6 @@
 // The app's look and the formatting every screen shares: the brand colour,
-// the light and dark themes built from it, Arabic-Indic digits, money, and
-// the one toast.
-import { Hct, SchemeFidelity, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+// the light and dark themes made from its palettes (palettes.ts), Arabic-Indic
+// digits, money, and the one toast.
 import { createElement, useEffect, type ReactElement } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import {
@@ -17,11 +16,11 @@ import {
 import { Config } from '../core/config';
 import { plainNumber } from '../core/feed';
 import { ValueNotifier } from '../core/observable';
-import { contrast, nearestTone, over, TEXT_RATIO, toneAgainst } from './contrast';
 import { useListenable } from './hooks';
+import type { Brightness, Palette } from './palette';
+import { defaultBrand, paletteOrDefault } from './palettes';
 
-/** The colour of a restaurant that has none of its own. */
-export const defaultBrand = '#012169';
+export type { Brightness };
 
 /**
  * The stored brand colour as "#RRGGBB" (upper case), or the default when the
@@ -33,7 +32,6 @@ export function brandColor(): string {
   return /^[0-9a-fA-F]{6}$/.test(text) ? `#${text.toUpperCase()}` : defaultBrand;
 }
 
-export type Brightness = 'light' | 'dark';
 export type FontWeight = 400 | 700 | 800;
 
 // React Native cannot pick a weight of a custom font by fontWeight: each
@@ -82,11 +80,7 @@ export interface AppLooks {
   screenBackground: string;
   /** Secondary text: explanations, notes, empty-list hints. */
   hint: string;
-  /**
-   * Text actions drawn on the screen background: the brand colour in light;
-   * in dark the scheme's own primary tone, since a dark brand colour (the
-   * default navy) would vanish on the dark background.
-   */
+  /** Text actions drawn on the screen background (see Palette). */
   link: string;
   surfaceContainerLow: string;
   surfaceContainerHighest: string;
@@ -104,122 +98,49 @@ export interface AppLooks {
 
 export type AppTheme = MD3Theme & { app: AppLooks };
 
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
-function rgba(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
-}
-
-/** Material's dynamic colour (fidelity variant) for a seed colour "#RRGGBB". */
-export function schemeFor(seed: string, brightness: Brightness): DynamicScheme {
-  const argb = (0xff000000 | parseInt(seed.slice(1), 16)) >>> 0;
-  return new SchemeFidelity(Hct.fromInt(argb), brightness === 'dark', 0);
-}
-
 const WHITE = '#FFFFFF';
 
+/** Themes made so far, one per palette: the same palette gives the same theme object. */
+const themes = new WeakMap<Palette, AppTheme>();
+
 /**
- * The fill behind white text and icons: the brand colour itself when white
- * on it reads (4.5:1), else the nearest darker tone of its hue that does.
+ * The whole theme for one brightness, from the stored brand colour's palette
+ * (the default brand's until that one is built: see palettes.ts).
  */
-export function brandFill(brand: string): string {
-  return toneAgainst(brand, [WHITE], TEXT_RATIO, 'darker') ?? '#000000';
-}
-
-/** Material green 600, darkened until the online card's texts read on it. */
-function onlineGreenFor(): string {
-  const subtitle = (g: string) => contrast(over(WHITE, 0.7, g), g) >= TEXT_RATIO;
-  return nearestTone('#43A047', subtitle, 'darker') ?? '#000000';
-}
-
-function colorsOf(s: DynamicScheme, brand: string): MD3Theme['colors'] {
-  return {
-    primary: brandFill(brand),
-    onPrimary: '#FFFFFF',
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: hex(s.background),
-    onBackground: hex(s.onBackground),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    // Tonal elevation through the surface containers, as Material 3 does now.
-    elevation: {
-      level0: 'transparent',
-      level1: hex(s.surfaceContainerLow),
-      level2: hex(s.surfaceContainer),
-      level3: hex(s.surfaceContainerHigh),
-      level4: hex(s.surfaceContainerHigh),
-      level5: hex(s.surfaceContainerHighest),
-    },
-    surfaceDisabled: rgba(s.onSurface, 0.12),
-    onSurfaceDisabled: rgba(s.onSurface, 0.38),
-    backdrop: rgba(s.neutralVariantPalette.tone(20), 0.4),
-  };
-}
-
-/** The whole theme for one brightness, from the stored brand colour. */
 export function buildTheme(brightness: Brightness): AppTheme {
-  const brand = brandColor();
-  const scheme = schemeFor(brand, brightness);
-  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  const colors = colorsOf(scheme, brand);
+  const palette = paletteOrDefault(brandColor(), brightness);
+  let theme = themes.get(palette);
+  if (!theme) {
+    theme = themeOf(palette, brightness);
+    themes.set(palette, theme);
+  }
+  return theme;
+}
+
+function themeOf(palette: Palette, brightness: Brightness): AppTheme {
+  const { colors } = palette;
   const dark = brightness === 'dark';
-  const screenBackground = dark ? '#111318' : '#F4F5F7';
-  const cardBackground = hex(scheme.surfaceContainerLow);
-  // Text drawn on the screen and on cards: darker tones of the brand in
-  // light, lighter ones of the scheme's primary in dark.
-  const surfaces = [screenBackground, cardBackground, hex(scheme.surfaceContainerHighest)];
-  const link = dark
-    ? (toneAgainst(hex(scheme.primary), surfaces, TEXT_RATIO, 'lighter') ?? WHITE)
-    : (toneAgainst(colors.primary, surfaces, TEXT_RATIO, 'darker') ?? '#000000');
-  // Material green 700 in light, green 300 in dark, each moved until it reads on a card.
-  const paid = dark
-    ? (toneAgainst('#81C784', [cardBackground], TEXT_RATIO, 'lighter') ?? WHITE)
-    : (toneAgainst('#388E3C', [cardBackground], TEXT_RATIO, 'darker') ?? '#000000');
   const buttonLabel: TextStyle = { ...cairo(700), fontSize: 16, lineHeight: 26 };
   return {
-    ...base,
-    dark: brightness === 'dark',
+    ...(dark ? MD3DarkTheme : MD3LightTheme),
+    dark,
     colors,
     fonts: cairoTypescale(),
     app: {
-      screenBackground,
+      screenBackground: palette.screenBackground,
       hint: colors.onSurfaceVariant,
-      link,
-      surfaceContainerLow: cardBackground,
-      surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
-      onlineGreen: onlineGreenFor(),
-      paid,
+      link: palette.link,
+      surfaceContainerLow: palette.surfaceContainerLow,
+      surfaceContainerHighest: palette.surfaceContainerHighest,
+      onlineGreen: palette.onlineGreen,
+      paid: palette.paid,
       focus: dark ? { ink: WHITE, paper: '#000000' } : { ink: '#000000', paper: WHITE },
       card: {
         elevation: 0,
         borderRadius: 16,
         borderWidth: 1,
         borderColor: colors.outlineVariant,
-        backgroundColor: cardBackground,
+        backgroundColor: palette.surfaceContainerLow,
         marginTop: 0,
         marginLeft: 0,
         marginRight: 0,
@@ -236,7 +157,7 @@ export function buildTheme(brightness: Brightness): AppTheme {
         labelStyle: buttonLabel,
       },
       textField: {
-        style: { backgroundColor: hex(scheme.surfaceContainerHighest) },
+        style: { backgroundColor: palette.surfaceContainerHighest },
         outlineStyle: { borderRadius: 12 },
       },
     },

@@ -1,0 +1,69 @@
+// Metro: Expo's defaults, with four changes. The app (metro.config.js) and the
+// blank app the benchmarks compare it with (bench/blank/metro.config.js) both
+// build with this, so the comparison holds the bundler's settings equal.
+//
+// The transform cache lives in <project>/.cache/metro/, one folder per set of
+// EXPO_PUBLIC_* settings. The bundler inlines those settings while transforming,
+// but Metro's cache key does not include them, and Expo's default cache sits in
+// the system's temp folder shared by every build on the machine: a build could
+// pick up another build's transform of src/settings.ts and ship its addresses.
+//
+// Material Community Icons resolve to nothing. The app draws every icon with its
+// own MaterialIcons set (Paper's icons too, through its icon setting), so Paper's
+// fallback import of the 1.3 MB community font is never used.
+//
+// The colour library's modules resolve by their own paths too (its package
+// exports list only the index), so that code needing one of them (HCT) does not
+// pull in the index and with it the whole library.
+//
+// WOFF2 files are assets (the web build's fonts).
+//
+// Expo's defaults keep imports and exports as ES modules through the transform
+// (experimentalImportSupport), which tree shaking (scripts/build.mjs) needs.
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const COLOUR_LIBRARY = '@material/material-color-utilities';
+
+const unused = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+/** The Metro config of the project in `projectRoot`. */
+function metroConfig(projectRoot) {
+  const config = getDefaultConfig(projectRoot);
+
+  const settings = Object.entries(process.env)
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  const settingsKey = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+  const cacheRoot = path.join(projectRoot, '.cache');
+  // Expo's own store class (it skips CSS marked uncacheable), under the project's folder.
+  const Store = config.cacheStores[0].constructor;
+  config.cacheStores = [new Store({ root: path.join(cacheRoot, 'metro', settingsKey) })];
+  // Metro watches the project; the cache is not part of it.
+  config.resolver.blockList = [
+    ...[config.resolver.blockList].flat(),
+    new RegExp(`^${cacheRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/]`),
+  ];
+
+  config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+  const colourLibrary = path.dirname(require.resolve(COLOUR_LIBRARY, { paths: [projectRoot] }));
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (unused.has(moduleName)) return { type: 'empty' };
+    if (moduleName.startsWith(`${COLOUR_LIBRARY}/`))
+      return {
+        type: 'sourceFile',
+        filePath: path.join(colourLibrary, moduleName.slice(COLOUR_LIBRARY.length + 1)),
+      };
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+  return config;
+}
+
+module.exports = { metroConfig };
