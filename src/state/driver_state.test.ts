@@ -1,126 +1,19 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { Api } from '../core/api';
 import { Config } from '../core/config';
 import { MISSING_TEXT, type JsonMap } from '../core/feed';
 import { fakeFix, installFakes, type Fakes } from '../platform/fakes';
 import { Alerts } from '../services/alerts';
 import { Tracker } from '../services/tracker';
+import { Backend, json, type Reply } from '../test_kit/backend';
+import { until } from '../test_kit/until';
 import { DriverState, FEED_UNUSABLE } from './driver_state';
 
-// ---- a scripted backend on 127.0.0.1: per path, a queue of answers; every request recorded ----
+// ---- the backend: the kit's scripted one, answering as a restaurant would by default ----
 
-interface Seen {
-  path: string;
-  auth: string | undefined;
-  body: unknown;
-}
-
-interface Reply {
-  status?: number;
-  body?: unknown;
-  /** Close the connection without an answer (a network failure). */
-  drop?: boolean;
-  /** The answer waits for this. */
-  gate?: Promise<void>;
-}
-
-const ROOT = '/r/demo/';
 const FEED = 'api/v1/pos/driver/feed';
 const ONLINE = 'api/v1/pos/driver/online';
 const LOGOUT = 'api/v1/pos/user/logout';
 const LOCATION = 'api/v1/pos/driver/location';
-
-class Backend {
-  seen: Seen[] = [];
-  url = '';
-  private _queues = new Map<string, Reply[]>();
-  private _waiters: { path: string; resolve: () => void }[] = [];
-  private _gates: (() => void)[] = [];
-  private _server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => void this._answer(req, res, raw));
-  });
-
-  async listen(): Promise<void> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}${ROOT}`;
-  }
-
-  async close(): Promise<void> {
-    this._server.closeAllConnections();
-    await new Promise((resolve) => this._server.close(resolve));
-  }
-
-  reset(): void {
-    for (const release of this._gates.splice(0)) release();
-    this.seen = [];
-    this._queues.clear();
-    this._waiters = [];
-  }
-
-  /** The next requests of `path` get these answers, in order; then the default one. */
-  queue(path: string, ...replies: Reply[]): void {
-    this._queues.set(path, [...(this._queues.get(path) ?? []), ...replies]);
-  }
-
-  /** Queues an answer that waits until the returned function is called. */
-  hold(path: string, reply: Reply): () => void {
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    this._gates.push(release);
-    this.queue(path, { ...reply, gate });
-    return release;
-  }
-
-  /** Resolves when the next request of `path` has arrived. */
-  next(path: string): Promise<void> {
-    return new Promise((resolve) => this._waiters.push({ path, resolve }));
-  }
-
-  count(path: string): number {
-    return this.seen.filter((s) => s.path === path).length;
-  }
-
-  /** The paths asked, in order, leaving out location uploads. */
-  paths(): string[] {
-    return this.seen.map((s) => s.path).filter((p) => p !== LOCATION);
-  }
-
-  /** One round trip: requests sent before it have arrived by the time it returns. */
-  async barrier(): Promise<void> {
-    await (await fetch(`${this.url}ping`)).text();
-  }
-
-  private async _answer(req: http.IncomingMessage, res: http.ServerResponse, raw: string): Promise<void> {
-    const url = req.url ?? '';
-    const path = url.startsWith(ROOT) ? url.slice(ROOT.length) : url;
-    if (path !== 'ping') {
-      const body: unknown = raw === '' ? undefined : JSON.parse(raw);
-      this.seen.push({ path, auth: req.headers.authorization, body });
-      for (const w of this._waiters.filter((w) => w.path === path)) w.resolve();
-      this._waiters = this._waiters.filter((w) => w.path !== path);
-    }
-    const reply = this._queues.get(path)?.shift() ?? this._default(path, raw);
-    if (reply.gate) await reply.gate;
-    if (reply.drop) {
-      req.socket.destroy();
-      return;
-    }
-    res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(reply.body ?? {}));
-  }
-
-  private _default(path: string, raw: string): Reply {
-    if (path === FEED) return feed(doc());
-    // The online switch confirms what was asked.
-    if (path === ONLINE)
-      return { body: { data: { online: (JSON.parse(raw) as { online: boolean }).online } } };
-    return { body: { data: null } };
-  }
-}
 
 // ---- fixtures ----
 
@@ -149,12 +42,27 @@ const NO_CONNECTION = 'مفيش اتصال بالإنترنت.';
 
 // ---- harness ----
 
-const backend = new Backend();
+const backend = new Backend('/r/demo/');
 let fakes: Fakes;
 let state: DriverState;
 
-beforeAll(() => backend.listen());
-afterAll(() => backend.close());
+/** The answers of a backend with nothing scripted: an empty feed, the online switch confirming what was asked. */
+function answerByDefault(): void {
+  backend.answer(FEED, feed(doc()));
+  backend.answer(ONLINE, (seen) => ({
+    body: { data: { online: (json(seen) as { online: boolean }).online } },
+  }));
+}
+
+/** The paths asked, in order, leaving out location uploads. */
+const paths = () => backend.seen.map((s) => s.path).filter((p) => p !== LOCATION);
+const bodyOf = (path: string) => {
+  const seen = backend.seen.find((s) => s.path === path);
+  return seen && json(seen);
+};
+
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
 
 beforeEach(async () => {
   jest.useFakeTimers({
@@ -166,6 +74,7 @@ beforeEach(async () => {
   await Config.saveTenant(backend.url, 'مطعم التجربة', '#b3261e', '');
   await Config.saveToken('tok-1');
   await Alerts.i.init();
+  answerByDefault();
   state = new DriverState();
 });
 
@@ -194,12 +103,6 @@ function nextNotification(s: DriverState): Promise<void> {
     };
     s.addListener(once);
   });
-}
-
-/** Waits, turn by turn of the real event loop, until `cond` holds. */
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 10_000 && !cond(); i++) await new Promise((resolve) => setImmediate(resolve));
-  if (!cond()) throw new Error('condition never held');
 }
 
 /** Runs the poll timer forward by `ms` and waits for the poll it starts. */
@@ -289,7 +192,7 @@ describe('polling', () => {
 
     expect([state.ended, state.error, state.endNotice]).toEqual([true, message, message]);
     // The sign-out request went while the token was still stored.
-    expect(backend.seen.filter((s) => s.path === LOGOUT).map((s) => s.auth)).toEqual(
+    expect(backend.seen.filter((s) => s.path === LOGOUT).map((s) => s.headers.authorization)).toEqual(
       Array(signOuts).fill('Bearer tok-1'),
     );
     expect(tokenGone()).toBe(true);
@@ -505,10 +408,10 @@ describe('toggleOnline', () => {
     fakes.location.nextPosition = fakeFix();
     const log = record(state);
     expect(await state.toggleOnline()).toBeUndefined();
-    expect(backend.seen.find((s) => s.path === ONLINE)?.body).toEqual({ online: true });
+    expect(bodyOf(ONLINE)).toEqual({ online: true });
     expect(fakes.notifier.permissionCalls).toBe(1);
     expect([state.online, storedWasOnline(), Tracker.i.running]).toEqual([true, 'true', true]);
-    expect(backend.paths()).toEqual([FEED, ONLINE, FEED]);
+    expect(paths()).toEqual([FEED, ONLINE, FEED]);
     expect(log.busy).toEqual([true, true, false]);
 
     // The tracker beats at the feed's location_seconds.
@@ -534,7 +437,7 @@ describe('toggleOnline', () => {
     await state.start();
     const checks = fakes.location.checkCalls;
     expect(await state.toggleOnline()).toBeUndefined();
-    expect(backend.seen.find((s) => s.path === ONLINE)?.body).toEqual({ online: false });
+    expect(bodyOf(ONLINE)).toEqual({ online: false });
     expect([fakes.location.checkCalls, fakes.notifier.permissionCalls]).toEqual([checks, 0]);
     expect([state.online, storedWasOnline(), Tracker.i.running]).toEqual([false, 'false', false]);
   });
@@ -563,7 +466,7 @@ describe('act', () => {
     backend.queue(FEED, feed(doc({ mine: [order(10), order(20), order(30)] })));
     expect(await state.act(() => Api.i.pickup(10), 'في الطريق — بالتوفيق')).toBe('في الطريق — بالتوفيق');
     expect(posts()).toEqual([`${NEW_MINE} | اتعيّن لك أوردر`]);
-    expect(backend.paths()).toEqual([
+    expect(paths()).toEqual([
       FEED,
       'api/v1/pos/driver/offers/1/accept',
       FEED,
@@ -625,7 +528,7 @@ describe('verbs', () => {
   test.each(pressed)('%s calls its endpoint, polls and yields its text', async (_, path, text, press) => {
     await poll(feed(doc({ offer: offer(1, order(10)), pool: [order(20)] })));
     expect(await press(state)).toBe(text);
-    expect(backend.paths()).toEqual([FEED, path, FEED]);
+    expect(paths()).toEqual([FEED, path, FEED]);
   });
 
   test.each(pressed)(
@@ -654,7 +557,7 @@ describe('verbs', () => {
     await poll(feed(doc({ mine: [order(10)] })));
     expect(await state.deliver(10, async () => false)).toBeUndefined();
     expect(await state.pickup(10, async () => false)).toBeUndefined();
-    expect(backend.paths()).toEqual([FEED]);
+    expect(paths()).toEqual([FEED]);
 
     // Busy only while the question is open: the action still runs once it is answered.
     let answer = (_yes: boolean) => {};
@@ -727,13 +630,13 @@ describe('logout', () => {
   test.each([
     ['online', online(), [ONLINE, LOGOUT]],
     ['offline', doc(), [LOGOUT]],
-  ])('while %s', async (_, first, paths) => {
+  ])('while %s', async (_, first, asked) => {
     backend.queue(FEED, feed(first));
     await state.start();
     const log = record(state);
     await state.logout();
-    expect(backend.paths().slice(1)).toEqual(paths);
-    if (paths.length === 2) expect(backend.seen[1]!.body).toEqual({ online: false });
+    expect(paths().slice(1)).toEqual(asked);
+    if (asked.length === 2) expect(json(backend.seen[1]!)).toEqual({ online: false });
     expect([state.ended, state.endNotice, log.count, log.busy]).toEqual([true, undefined, 1, [false]]);
     expect([tokenGone(), storedWasOnline(), Tracker.i.running, state._timer]).toEqual([
       true,
@@ -935,7 +838,7 @@ describe('races', () => {
     expect(await accepted).toBe('الأوردر بقى معاك');
     expect(posts()).toEqual([]);
     // one poll at a time, and the act's own poll went out after the old one answered
-    expect(backend.paths()).toEqual([FEED, FEED, 'api/v1/pos/driver/offers/1/accept', FEED]);
+    expect(paths()).toEqual([FEED, FEED, 'api/v1/pos/driver/offers/1/accept', FEED]);
   });
 
   test("a hung poll holds back neither the next period's poll nor an action; its late answer is dropped", async () => {
