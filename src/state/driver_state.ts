@@ -267,8 +267,8 @@ export class DriverState extends Listenable {
    */
   private _onWake(): Promise<void> | undefined {
     if (this._stale || platform.lifecycle.current() === 'active') return undefined;
-    if (this._inFlight) return this._inFlight;
-    if (monotonicNow() - this._lastPollAt < this._pollSeconds * 1000) return undefined;
+    // A poll in flight is waited on (or, hung past its period, replaced).
+    if (!this._inFlight && monotonicNow() - this._lastPollAt < this._pollSeconds * 1000) return undefined;
     return this.refresh();
   }
 
