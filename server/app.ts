@@ -146,7 +146,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
     wildcard: host === '0.0.0.0' || host === '::',
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1 << 20 });
+  // Closing ends every connection, also one held by a delay fault, so a test's teardown never waits on it.
+  const app = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true });
   bodyParsers(app);
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode ?? 500;
