@@ -5,14 +5,12 @@ import { I18nManager, StyleSheet } from 'react-native';
 
 import { useAppTheme, type AppTheme } from './theme';
 
-/**
- * A hook that gives `make(theme)` compiled by `StyleSheet.create`, built the
- * first time a theme asks for it and kept while that theme object lives.
- */
-export function themedStyles<T extends StyleSheet.NamedStyles<T>>(make: (theme: AppTheme) => T): () => T {
+/** `make(theme)` compiled by `StyleSheet.create`, built the first time a theme asks and kept while that theme lives. */
+export function perTheme<T extends StyleSheet.NamedStyles<T>>(
+  make: (theme: AppTheme) => T,
+): (theme: AppTheme) => T {
   const sheets = new WeakMap<AppTheme, T>();
-  return function useThemedStyles() {
-    const theme = useAppTheme();
+  return (theme) => {
     let sheet = sheets.get(theme);
     if (!sheet) {
       sheet = StyleSheet.create(make(theme));
@@ -22,12 +20,20 @@ export function themedStyles<T extends StyleSheet.NamedStyles<T>>(make: (theme: 
   };
 }
 
+/** A hook that gives the current theme's sheet of `make` (see {@link perTheme}). */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(make: (theme: AppTheme) => T): () => T {
+  const sheetOf = perTheme(make);
+  return function useThemedStyles() {
+    return sheetOf(useAppTheme());
+  };
+}
+
 /**
  * Plain text in the look Paper's `Text` gives it without a variant (the
  * theme's default face, on-surface colour, the app's writing direction), and
  * the hint colour on top of it.
  */
-export const useTextLooks = themedStyles((theme) => ({
+export const textLooksOf = perTheme((theme) => ({
   body: {
     textAlign: 'left',
     ...theme.fonts.default,
@@ -36,3 +42,8 @@ export const useTextLooks = themedStyles((theme) => ({
   },
   hint: { color: theme.app.hint },
 }));
+
+/** The current theme's {@link textLooksOf}. */
+export function useTextLooks(): ReturnType<typeof textLooksOf> {
+  return textLooksOf(useAppTheme());
+}

@@ -135,6 +135,27 @@ export function stagePill(status: string): React.ReactElement {
   return <StagePill status={status} />;
 }
 
+/** An order card's first row: the order number (17-point unless `numberStyle` says otherwise) and the kitchen stage. */
+export const CardHead = React.memo(function CardHead({
+  number,
+  status,
+  numberStyle = cardStyles.number17,
+}: {
+  number: string;
+  status: string;
+  numberStyle?: TextStyle;
+}) {
+  const text = useTextLooks();
+  return (
+    <View style={cardStyles.row}>
+      <Text style={[text.body, numberStyle]} numberOfLines={1}>
+        {orderRef(number)}
+      </Text>
+      <StagePill status={status} />
+    </View>
+  );
+});
+
 /** An order number as shown in running text: "#" and the number in a left-to-right isolate. */
 export function orderRef(number: string): string {
   return `\u2066#${number}\u2069`;
