@@ -13,6 +13,7 @@ import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { AppIcons, type IconName } from './icons';
 import { useAppTheme } from './theme';
+import { themedStyles } from './themed_styles';
 
 export type { IconName };
 
@@ -104,11 +105,15 @@ export interface AppCardProps {
   testID?: string;
 }
 
+const CARD_PADDING = 16;
+
+const useCardLooks = themedStyles((theme) => ({ card: { ...theme.app.card, padding: CARD_PADDING } }));
+
 /** A flat card: radius 16, 1 px outline, 10 below it. */
-export function AppCard({ children, style, padding = 16, testID }: AppCardProps) {
-  const theme = useAppTheme();
+export function AppCard({ children, style, padding = CARD_PADDING, testID }: AppCardProps) {
+  const looks = useCardLooks();
   return (
-    <View style={[theme.app.card, { padding }, style]} testID={testID}>
+    <View style={[looks.card, padding !== CARD_PADDING && { padding }, style]} testID={testID}>
       {children}
     </View>
   );

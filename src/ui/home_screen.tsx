@@ -16,6 +16,7 @@ import { useFocusRescue } from './focus_rescue';
 import { MapBoundary } from './map_boundary';
 import { arNum, cairo, money, toast, useAppTheme, useToastBottomInset } from './theme';
 import { useListenable, useMounted, useStableCallback } from './hooks';
+import { themedStyles, useTextLooks } from './themed_styles';
 import { OfferCard } from './offer_card';
 import { OrderCard } from './order_card';
 import { PoolCard } from './pool_card';
@@ -68,6 +69,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
     return () => state.removeListener(changed);
   }, [state]);
 
+  const askSignOut = useStableCallback(() => void signOut());
   const signOut = async () => {
     const yes = await confirmAction('خروج من الحساب؟', 'هتبطّل تستلم أوردرات والموقع هيتقفل.', 'خروج');
     if (!yes || !mounted.current) return;
@@ -94,13 +96,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
-      <View style={[styles.titleBar, { backgroundColor: theme.colors.primary, paddingTop: insets.top }]}>
-        <View style={styles.titleTexts}>
-          <Text style={[styles.title, { color: WHITE }]}>{name !== '' ? name : 'الطيار'}</Text>
-          {tenant !== '' ? <Text style={[styles.tenant, { color: WHITE }]}>{tenant}</Text> : null}
-        </View>
-        <SignOutButton onPress={() => void signOut()} />
-      </View>
+      <TitleBar name={name} tenant={tenant} top={insets.top} onSignOut={askSignOut} />
       <View style={styles.body}>
         {tab === 0 ? (
           <OrdersTab state={state} onToggle={toggle} focusHome={focusHome} />
@@ -129,6 +125,28 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
     </View>
   );
 }
+
+interface TitleBarProps {
+  name: string;
+  tenant: string;
+  /** The safe area's top inset. */
+  top: number;
+  onSignOut: () => void;
+}
+
+/** The rider's name, the restaurant's and the sign-out button, on the primary colour. */
+const TitleBar = React.memo(function TitleBar({ name, tenant, top, onSignOut }: TitleBarProps) {
+  const looks = useHomeLooks();
+  return (
+    <View style={[styles.titleBar, looks.titleBar, { paddingTop: top }]}>
+      <View style={styles.titleTexts}>
+        <Text style={[styles.title, { color: WHITE }]}>{name !== '' ? name : 'الطيار'}</Text>
+        {tenant !== '' ? <Text style={[styles.tenant, { color: WHITE }]}>{tenant}</Text> : null}
+      </View>
+      <SignOutButton onPress={onSignOut} />
+    </View>
+  );
+});
 
 /**
  * The title bar's sign-out button with its tooltip "خروج", shown while the
@@ -198,24 +216,9 @@ function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
     }
   };
 
-  const hint = { color: theme.app.hint };
-  const empty = (text: string) => <Text style={[hint, styles.empty]}>{text}</Text>;
-  const head = (title: string, count: number) => (
-    <View style={styles.head}>
-      <Text accessibilityRole="header" style={[cairo(700), styles.headTitle]}>
-        {title}
-      </Text>
-      <View style={[styles.countBadge, { backgroundColor: theme.colors.primary }]}>
-        <Text style={[cairo(700), styles.countText, { color: WHITE }]}>{arNum(count)}</Text>
-      </View>
-    </View>
-  );
-  const stat = (label: string, value: string) => (
-    <AppCard style={styles.stat}>
-      <Text style={[hint, styles.statLabel]}>{label}</Text>
-      <Text style={[cairo(800), styles.statValue]}>{value}</Text>
-    </AppCard>
-  );
+  const empty = (text: string) => <Empty text={text} />;
+  const head = (title: string, count: number) => <ListHead title={title} count={count} />;
+  const stat = (label: string, value: string) => <Stat label={label} value={value} />;
 
   // The list's items from top to bottom. Only those near the viewport are
   // mounted, so thousands of orders cost what a screenful does.
@@ -280,6 +283,44 @@ function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
   );
 }
 
+/** A list section's title and its count in a badge. */
+const ListHead = React.memo(function ListHead({ title, count }: { title: string; count: number }) {
+  const text = useTextLooks();
+  const looks = useHomeLooks();
+  return (
+    <View style={styles.head}>
+      <Text accessibilityRole="header" style={[text.body, styles.headTitle]}>
+        {title}
+      </Text>
+      <View style={[styles.countBadge, looks.countBadge]}>
+        <Text style={[text.body, styles.countText]}>{arNum(count)}</Text>
+      </View>
+    </View>
+  );
+});
+
+/** One of today's figures under its label; redrawn only when the figure changes. */
+const Stat = React.memo(function Stat({ label, value }: { label: string; value: string }) {
+  const text = useTextLooks();
+  return (
+    <AppCard style={styles.stat}>
+      <Text style={[text.body, text.hint, styles.statLabel]}>{label}</Text>
+      <Text style={[text.body, styles.statValue]}>{value}</Text>
+    </AppCard>
+  );
+});
+
+/** The hint of an empty list section. */
+const Empty = React.memo(function Empty({ text: line }: { text: string }) {
+  const text = useTextLooks();
+  return <Text style={[text.body, text.hint, styles.empty]}>{line}</Text>;
+});
+
+const useHomeLooks = themedStyles((theme) => ({
+  titleBar: { backgroundColor: theme.colors.primary },
+  countBadge: { backgroundColor: theme.colors.primary },
+}));
+
 /** One item of the orders list. */
 interface Row {
   key: string;
@@ -296,7 +337,12 @@ interface OnlineCardProps {
   focusHome: React.RefObject<View | null>;
 }
 
-function OnlineCard({ online, busy, onToggle: toggle, focusHome }: OnlineCardProps) {
+const OnlineCard = React.memo(function OnlineCard({
+  online,
+  busy,
+  onToggle: toggle,
+  focusHome,
+}: OnlineCardProps) {
   const theme = useAppTheme();
 
   const title = online ? 'جاهز للشغل' : 'مش شغّال';
@@ -355,7 +401,7 @@ function OnlineCard({ online, busy, onToggle: toggle, focusHome }: OnlineCardPro
       </View>
     </TouchableRipple>
   );
-}
+});
 
 // ---- tab bar ----
 
@@ -392,7 +438,7 @@ function tabForKey(key: string, selected: number): number | undefined {
   return undefined;
 }
 
-function TabBar({ selected, onSelect, badge, bottomInset, onHeight }: TabBarProps) {
+const TabBar = React.memo(function TabBar({ selected, onSelect, badge, bottomInset, onHeight }: TabBarProps) {
   const theme = useAppTheme();
   const refs = React.useRef<(View | null)[]>([]);
   const move = (i: number) => {
@@ -479,7 +525,7 @@ function TabBar({ selected, onSelect, badge, bottomInset, onHeight }: TabBarProp
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -502,11 +548,11 @@ const styles = StyleSheet.create({
   stacked: { flexDirection: 'column', gap: 0 },
   stat: { flex: 1 },
   statLabel: { fontSize: 12, lineHeight: 19 },
-  statValue: { fontSize: 24, lineHeight: 38 },
+  statValue: { ...cairo(800), fontSize: 24, lineHeight: 38 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8, marginBottom: 8 },
-  headTitle: { fontSize: 16, lineHeight: 26 },
+  headTitle: { ...cairo(700), fontSize: 16, lineHeight: 26 },
   countBadge: { borderRadius: 99, minWidth: 24, paddingHorizontal: 8, alignItems: 'center' },
-  countText: { fontSize: 12, lineHeight: 20 },
+  countText: { ...cairo(700), fontSize: 12, lineHeight: 20, color: WHITE },
   spinner: { marginVertical: 24 },
   empty: { textAlign: 'center', marginVertical: 24 },
   tabBar: { flexDirection: 'row' },

@@ -1,14 +1,15 @@
 // The current delivery offer: which order, its cash, how far, and a countdown
 // of the seconds left to answer, kept by the card between two polls.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, ThemeProvider } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 
 import type { OfferItem, ParsedOffer } from '../core/feed_view';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
 import { useMounted, useStableCallback } from './hooks';
 import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
+import { perTheme, textLooksOf } from './themed_styles';
 import {
   amountLine,
   CardBoundary,
@@ -132,6 +133,18 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
  * colour itself (text, hint and the primary-coloured controls would vanish).
  */
 function onContainer(outer: AppTheme): AppTheme {
+  let inner = insides.get(outer);
+  if (!inner) {
+    inner = insideOf(outer);
+    insides.set(outer, inner);
+  }
+  return inner;
+}
+
+/** Inner themes made so far, one per outer theme, so the inner sheets are compiled once too. */
+const insides = new WeakMap<AppTheme, AppTheme>();
+
+function insideOf(outer: AppTheme): AppTheme {
   const ink = outer.colors.onPrimaryContainer;
   return {
     ...outer,
@@ -154,7 +167,9 @@ function onContainer(outer: AppTheme): AppTheme {
 
 function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: DriverState; busy: boolean }) {
   const outer = useAppTheme();
-  const theme = React.useMemo(() => onContainer(outer), [outer]);
+  const theme = onContainer(outer);
+  const looks = offerLooksOf(outer);
+  const text = textLooksOf(theme);
   const mounted = useMounted();
   const countdown = useCountdown(view.id, view.expiresIn, state.version, () => {
     state.refresh().catch(() => undefined);
@@ -173,20 +188,12 @@ function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: Driver
   });
 
   return (
-    <AppCard
-      testID="offer-card"
-      style={{
-        backgroundColor: outer.colors.primaryContainer ?? outer.colors.primary,
-        borderColor: outer.colors.primary,
-        borderWidth: 2,
-        borderRadius: 16,
-      }}
-    >
+    <AppCard testID="offer-card" style={looks.card}>
       <ThemeProvider theme={theme}>
         <View style={cardStyles.row}>
           <Icon name="notifications-active" size={24} color={theme.colors.primary} />
-          <Text style={[styles.header, styles.title]}>أوردر جديد ليك</Text>
-          <Text style={styles.header}>{`${arNum(countdown.left)}ث`}</Text>
+          <Text style={[text.body, styles.header, styles.title]}>أوردر جديد ليك</Text>
+          <Text style={[text.body, styles.header]}>{`${arNum(countdown.left)}ث`}</Text>
         </View>
         <View
           accessibilityRole="progressbar"
@@ -198,20 +205,17 @@ function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: Driver
           aria-valuenow={Math.round(share * 100)}
           aria-valuetext={seconds}
           testID="offer-bar"
-          style={[styles.track, { backgroundColor: `${theme.colors.primary}4D` }]}
+          style={[styles.track, looks.track]}
         >
-          <View
-            testID="offer-bar-fill"
-            style={[styles.fill, { width: `${share * 100}%`, backgroundColor: theme.colors.primary }]}
-          />
+          <View testID="offer-bar-fill" style={[styles.fill, looks.fill, { width: `${share * 100}%` }]} />
         </View>
         <View style={cardStyles.row}>
-          <Text style={cardStyles.number17} numberOfLines={1}>
+          <Text style={[text.body, cardStyles.number17]} numberOfLines={1}>
             {orderRef(view.number)}
           </Text>
           {amountLine(view.toCollect, 18)}
         </View>
-        <Text style={{ color: theme.app.hint }} numberOfLines={3}>
+        <Text style={[text.body, text.hint]} numberOfLines={3}>
           {detailsOf(view)}
         </Text>
         <View style={cardStyles.gap} />
@@ -249,6 +253,21 @@ export function OfferCard({ offer, state, busy }: OfferCardProps): React.ReactEl
     </CardBoundary>
   );
 }
+
+/** The card's fill and border from the outer theme; the bar in the inner theme's primary. */
+const offerLooksOf = perTheme((outer) => {
+  const primary = onContainer(outer).colors.primary;
+  return {
+    card: {
+      backgroundColor: outer.colors.primaryContainer ?? outer.colors.primary,
+      borderColor: outer.colors.primary,
+      borderWidth: 2,
+      borderRadius: 16,
+    },
+    track: { backgroundColor: `${primary}4D` },
+    fill: { backgroundColor: primary },
+  };
+});
 
 const styles = StyleSheet.create({
   header: { ...cairo(800), fontSize: 18, lineHeight: 29 },

@@ -1,8 +1,8 @@
 // One of the rider's own orders: the customer, the address, the lines, and
 // the work on it (call, maps search, pickup at the branch, delivery).
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 
 import type { ParsedOrder } from '../core/feed_view';
 import { platform } from '../platform';
@@ -10,16 +10,17 @@ import { mapsSearchUrl } from '../settings';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, OutlinedButton, useStacked } from './controls';
 import { useMounted, useStableCallback } from './hooks';
-import { arNum, cairo, money, toast, useAppTheme } from './theme';
+import { arNum, cairo, money, toast } from './theme';
+import { useTextLooks } from './themed_styles';
 import {
   amountLine,
+  CardHead,
   cardStyles,
   confirmAction,
   lineText,
   orderCard,
   orderRef,
   runAndToast,
-  stagePill,
 } from './widgets';
 
 const LINK_FAILED = 'مش قادر أفتح الرابط ده';
@@ -54,7 +55,6 @@ function blocksOf(order: ParsedOrder): Block[] {
 }
 
 function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: DriverState; busy: boolean }) {
-  const theme = useAppTheme();
   const mounted = useMounted();
   const blocks = React.useMemo(() => blocksOf(order), [order]);
   const dial = dialNumber(order.phone);
@@ -105,58 +105,26 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
   const call = useStableCallback(() => void open(() => `tel:${dial}`));
   const search = useStableCallback(() => void open(() => mapsLink(order.address)));
 
-  const hint = { color: theme.app.hint };
-  const stacked = useStacked();
   // Each button's name carries its order, so a list of them reads apart.
   const ref = `#${order.number}`;
   const firstName = order.name.trim().split(/\s+/)[0] ?? '';
   return (
     <AppCard testID={`order-card-${order.id}`}>
-      <View style={cardStyles.row}>
-        <Text style={cardStyles.number17} numberOfLines={1}>
-          {orderRef(order.number)}
-        </Text>
-        {stagePill(order.prepStatus)}
-      </View>
+      <CardHead number={order.number} status={order.prepStatus} />
       <View style={cardStyles.row}>
         {amountLine(order.toCollect)}
-        <Text style={hint}>{`${arNum(order.minutes)} د`}</Text>
+        <Minutes minutes={order.minutes} />
       </View>
-      {order.name !== '' ? (
-        <Text style={styles.name} numberOfLines={2}>
-          {order.name}
-        </Text>
-      ) : null}
-      {order.address !== '' ? (
-        <Text style={styles.address} numberOfLines={5}>
-          {order.address}
-        </Text>
-      ) : (
-        <Text style={hint}>مفيش عنوان متسجّل — كلّم الزبون</Text>
-      )}
+      <Customer name={order.name} address={order.address} />
       {blocks.length > 0 ? <OrderLines blocks={blocks} /> : null}
-      <View style={[styles.links, stacked && styles.linksStacked]}>
-        {dial !== '' ? (
-          <View style={styles.linkButton}>
-            <OutlinedButton
-              icon="phone"
-              label="اتصل"
-              accessibilityLabel={firstName !== '' ? `اتصل ب${firstName}` : `اتصل بزبون ${ref}`}
-              onPress={call}
-            />
-          </View>
-        ) : null}
-        {order.address !== '' ? (
-          <View style={styles.linkButton}>
-            <OutlinedButton
-              icon="map"
-              label="الخريطة"
-              accessibilityLabel={`عنوان ${ref} على الخريطة`}
-              onPress={search}
-            />
-          </View>
-        ) : null}
-      </View>
+      <Links
+        dial={dial}
+        address={order.address}
+        firstName={firstName}
+        tag={ref}
+        call={call}
+        search={search}
+      />
       {onTheWay ? (
         <FilledButton
           icon="done-all"
@@ -174,10 +142,83 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
           onPress={pickup}
         />
       )}
-      {onTheWay && !mayDeliver ? (
-        <Text style={[hint, styles.warning]}>طلب أونلاين لسه مادفعش — الكاشير يحاسبه الأول.</Text>
-      ) : null}
+      {onTheWay && !mayDeliver ? <UnpaidWarning /> : null}
     </AppCard>
+  );
+}
+
+/** The minutes figure, its own component: a poll that moves only the minutes redraws only this text. */
+const Minutes = React.memo(function Minutes({ minutes }: { minutes: number }) {
+  const text = useTextLooks();
+  return <Text style={[text.body, text.hint]}>{`${arNum(minutes)} د`}</Text>;
+});
+
+/** The customer's name and address, or the hint that there is no address. */
+const Customer = React.memo(function Customer({ name, address }: { name: string; address: string }) {
+  const text = useTextLooks();
+  return (
+    <>
+      {name !== '' ? (
+        <Text style={[text.body, styles.name]} numberOfLines={2}>
+          {name}
+        </Text>
+      ) : null}
+      {address !== '' ? (
+        <Text style={[text.body, styles.address]} numberOfLines={5}>
+          {address}
+        </Text>
+      ) : (
+        <Text style={[text.body, text.hint]}>مفيش عنوان متسجّل — كلّم الزبون</Text>
+      )}
+    </>
+  );
+});
+
+interface LinksProps {
+  /** The number the dialler takes; empty: no call button. */
+  dial: string;
+  /** Empty: no map button. */
+  address: string;
+  firstName: string;
+  /** "#" and the order number, for the buttons' names. */
+  tag: string;
+  call: () => void;
+  search: () => void;
+}
+
+/** The call and map buttons, side by side or stacked when the text is large. */
+const Links = React.memo(function Links({ dial, address, firstName, tag, call, search }: LinksProps) {
+  const stacked = useStacked();
+  return (
+    <View style={[styles.links, stacked && styles.linksStacked]}>
+      {dial !== '' ? (
+        <View style={styles.linkButton}>
+          <OutlinedButton
+            icon="phone"
+            label="اتصل"
+            accessibilityLabel={firstName !== '' ? `اتصل ب${firstName}` : `اتصل بزبون ${tag}`}
+            onPress={call}
+          />
+        </View>
+      ) : null}
+      {address !== '' ? (
+        <View style={styles.linkButton}>
+          <OutlinedButton
+            icon="map"
+            label="الخريطة"
+            accessibilityLabel={`عنوان ${tag} على الخريطة`}
+            onPress={search}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function UnpaidWarning() {
+  const text = useTextLooks();
+  return (
+    <Text style={[text.body, text.hint, styles.warning]}>طلب أونلاين لسه مادفعش — الكاشير يحاسبه الأول.</Text>
   );
 }
 
@@ -189,22 +230,22 @@ const sameLines = (a: string[], b: string[]) => a.length === b.length && a.every
 /** The order's lines under a divider; redrawn only when they change. */
 const OrderLines = React.memo(
   function OrderLines({ blocks }: { blocks: Block[] }) {
-    const hint = { color: useAppTheme().app.hint };
+    const text = useTextLooks();
     return (
       <View>
         <Divider style={styles.divider} />
         {blocks.map((b, i) =>
           b.heading === undefined ? (
-            <Text key={i} numberOfLines={LINE_LINES}>
+            <Text key={i} style={text.body} numberOfLines={LINE_LINES}>
               {b.lines[0]}
             </Text>
           ) : (
             <View key={i}>
-              <Text style={cairo(700)} numberOfLines={LINE_LINES}>
+              <Text style={[text.body, styles.bundleHeading]} numberOfLines={LINE_LINES}>
                 {b.heading}
               </Text>
               {b.lines.map((l, j) => (
-                <Text key={j} style={[hint, styles.bundleLine]} numberOfLines={LINE_LINES}>
+                <Text key={j} style={[text.body, text.hint, styles.bundleLine]} numberOfLines={LINE_LINES}>
                   {l}
                 </Text>
               ))}
@@ -226,6 +267,7 @@ const styles = StyleSheet.create({
   name: { ...cairo(700), fontSize: 15, lineHeight: 24 },
   address: { fontSize: 15, lineHeight: 22.5 },
   divider: { marginVertical: 8 },
+  bundleHeading: cairo(700),
   bundleLine: { paddingStart: 16 },
   links: { flexDirection: 'row', gap: 8, marginVertical: 8 },
   linksStacked: { flexDirection: 'column' },

@@ -1,16 +1,16 @@
 // One order of the branch pool: ready, untaken, claimable with one press.
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ParsedOrder } from '../core/feed_view';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton } from './controls';
 import { useMounted, useStableCallback } from './hooks';
-import { arNum, cairo, useAppTheme } from './theme';
-import { amountLine, cardStyles, orderCard, orderRef, runAndToast, stagePill } from './widgets';
+import { arNum, cairo } from './theme';
+import { useTextLooks } from './themed_styles';
+import { amountLine, CardHead, cardStyles, orderCard, runAndToast } from './widgets';
 
 function PoolCardView({ order, state, busy }: { order: ParsedOrder; state: DriverState; busy: boolean }) {
-  const theme = useAppTheme();
+  const text = useTextLooks();
   const mounted = useMounted();
   const claim = useStableCallback(() => {
     const id = order.id;
@@ -18,13 +18,8 @@ function PoolCardView({ order, state, busy }: { order: ParsedOrder; state: Drive
   });
   return (
     <AppCard testID={`pool-card-${order.id}`}>
-      <View style={cardStyles.row}>
-        <Text style={styles.number} numberOfLines={1}>
-          {orderRef(order.number)}
-        </Text>
-        {stagePill(order.prepStatus)}
-      </View>
-      <Text style={{ color: theme.app.hint }} numberOfLines={3}>
+      <CardHead number={order.number} status={order.prepStatus} numberStyle={styles.number} />
+      <Text style={[text.body, text.hint]} numberOfLines={3}>
         {`${order.branch} · ${arNum(order.itemsCount)} صنف · ${arNum(order.minutes)} د`}
       </Text>
       {amountLine(order.toCollect, 17)}

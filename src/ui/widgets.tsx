@@ -7,8 +7,8 @@
 // crash: the driver state's view marks it unusable and its card shows a plain
 // fallback card instead, and an error boundary catches anything left over.
 import React from 'react';
-import { Modal, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Modal, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Text as PaperText } from 'react-native-paper';
 
 import { isMap, MalformedFeed, readLine, shown, type Json, type JsonMap, type OrderLine } from '../core/feed';
 import { foldLines, toCollect, type LineGroup, type OrderItem, type ParsedOrder } from '../core/feed_view';
@@ -18,6 +18,7 @@ import { AppCard, FilledButton, TextButton, useStacked } from './controls';
 import type { DriverState } from '../state/driver_state';
 import { useListenable } from './hooks';
 import { arNum, cairo, money, toast, useAppTheme } from './theme';
+import { themedStyles, useTextLooks } from './themed_styles';
 
 export { toCollect };
 
@@ -74,6 +75,23 @@ const stages: Record<string, { label: string; swatch: keyof typeof swatches }> =
   out_for_delivery: { label: 'معاك في الطريق', swatch: 'blue' },
 };
 
+type Swatch = keyof typeof swatches;
+
+const stageOf = (status: string) =>
+  Object.prototype.hasOwnProperty.call(stages, status) ? stages[status] : undefined;
+
+/** Fill (main shade at 15 %) and label colour of a swatch on a card of colour `card`. */
+function swatchLook(key: Swatch, card: string, dark: boolean): { fill: string; ink: string } {
+  const swatch = swatches[key];
+  const painted = over(swatch.main, PILL_ALPHA, card);
+  const ink = dark
+    ? (toneAgainst(swatch.light, [painted], TEXT_RATIO, 'lighter') ?? '#FFFFFF')
+    : (toneAgainst(swatch.dark, [painted], TEXT_RATIO, 'darker') ?? '#000000');
+  const v = parseInt(swatch.main.slice(1), 16);
+  const fill = `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${PILL_ALPHA})`;
+  return { fill, ink };
+}
+
 /**
  * Label, fill (main shade at 15 %) and label colour of a kitchen stage, on a
  * card of colour `card` in the light or dark theme.
@@ -83,36 +101,60 @@ export function stageLook(
   card: string,
   dark: boolean,
 ): { label: string; fill: string; ink: string } {
-  const stage = Object.prototype.hasOwnProperty.call(stages, status) ? stages[status] : undefined;
-  const swatch = swatches[stage?.swatch ?? 'grey'];
-  const painted = over(swatch.main, PILL_ALPHA, card);
-  const ink = dark
-    ? (toneAgainst(swatch.light, [painted], TEXT_RATIO, 'lighter') ?? '#FFFFFF')
-    : (toneAgainst(swatch.dark, [painted], TEXT_RATIO, 'darker') ?? '#000000');
-  const v = parseInt(swatch.main.slice(1), 16);
-  const fill = `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${PILL_ALPHA})`;
-  return { label: stage?.label ?? shown(status), fill, ink };
+  const stage = stageOf(status);
+  return { label: stage?.label ?? shown(status), ...swatchLook(stage?.swatch ?? 'grey', card, dark) };
 }
 
-function StagePill({ status }: { status: string }) {
-  const theme = useAppTheme();
-  const look = React.useMemo(
-    () => stageLook(status, theme.app.surfaceContainerLow, theme.dark),
-    [status, theme],
-  );
+/** Every swatch's pill fill and label colour on the theme's card: the contrast search runs once per theme. */
+const usePillLooks = themedStyles((theme) => {
+  const looks = {} as Record<`${Swatch}Fill`, ViewStyle> & Record<`${Swatch}Ink`, TextStyle>;
+  for (const key of Object.keys(swatches) as Swatch[]) {
+    const { fill, ink } = swatchLook(key, theme.app.surfaceContainerLow, theme.dark);
+    looks[`${key}Fill`] = { backgroundColor: fill };
+    looks[`${key}Ink`] = { color: ink };
+  }
+  return looks;
+});
+
+const StagePill = React.memo(function StagePill({ status }: { status: string }) {
+  const looks = usePillLooks();
+  const text = useTextLooks();
+  const stage = stageOf(status);
+  const swatch = stage?.swatch ?? 'grey';
   return (
-    <View testID="stage-pill" style={[styles.pill, { backgroundColor: look.fill }]}>
-      <Text style={[styles.pillLabel, { color: look.ink }]} numberOfLines={1}>
-        {look.label}
+    <View testID="stage-pill" style={[styles.pill, looks[`${swatch}Fill`]]}>
+      <Text style={[text.body, styles.pillLabel, looks[`${swatch}Ink`]]} numberOfLines={1}>
+        {stage?.label ?? shown(status)}
       </Text>
     </View>
   );
-}
+});
 
 /** The kitchen stage as a small fully rounded label. */
 export function stagePill(status: string): React.ReactElement {
   return <StagePill status={status} />;
 }
+
+/** An order card's first row: the order number (17-point unless `numberStyle` says otherwise) and the kitchen stage. */
+export const CardHead = React.memo(function CardHead({
+  number,
+  status,
+  numberStyle = cardStyles.number17,
+}: {
+  number: string;
+  status: string;
+  numberStyle?: TextStyle;
+}) {
+  const text = useTextLooks();
+  return (
+    <View style={cardStyles.row}>
+      <Text style={[text.body, numberStyle]} numberOfLines={1}>
+        {orderRef(number)}
+      </Text>
+      <StagePill status={status} />
+    </View>
+  );
+});
 
 /** An order number as shown in running text: "#" and the number in a left-to-right isolate. */
 export function orderRef(number: string): string {
@@ -135,17 +177,34 @@ export function collect(record: JsonMap, size = 22): React.ReactElement {
 
 /** The amount line of an amount already worked out (see {@link collect}). */
 export function amountLine(amount: number, size = 22): React.ReactElement {
-  if (amount > 0) {
-    return (
-      <Text style={[cairo(800), { fontSize: size, lineHeight: size * 1.6 }]}>{`حصّل ${money(amount)}`}</Text>
-    );
-  }
-  return <PaidLine />;
+  return <AmountLine amount={amount} size={size} />;
 }
+
+/** Compiled amount styles, one per text size. */
+const amountSizes = new Map<number, TextStyle>();
+
+function amountSize(size: number): TextStyle {
+  let style = amountSizes.get(size);
+  if (!style) {
+    style = StyleSheet.create({ amount: { ...cairo(800), fontSize: size, lineHeight: size * 1.6 } }).amount;
+    amountSizes.set(size, style);
+  }
+  return style;
+}
+
+/** The amount's own component, so a card redraw that leaves the amount alone skips it. */
+const AmountLine = React.memo(function AmountLine({ amount, size }: { amount: number; size: number }) {
+  const text = useTextLooks();
+  if (amount > 0) return <Text style={[text.body, amountSize(size)]}>{`حصّل ${money(amount)}`}</Text>;
+  return <PaidLine />;
+});
+
+const usePaidLooks = themedStyles((theme) => ({ paid: { ...cairo(700), color: theme.app.paid } }));
 
 /** "Nothing to collect", in the theme's green. */
 function PaidLine() {
-  return <Text style={[cairo(700), { color: useAppTheme().app.paid }]}>مدفوع — ماتحصّلش حاجة</Text>;
+  const text = useTextLooks();
+  return <Text style={[text.body, usePaidLooks().paid]}>مدفوع — ماتحصّلش حاجة</Text>;
 }
 
 /** The paid line's colour on a card filled with `fill`: the theme's green where it reads, else `ink`. */
@@ -256,17 +315,20 @@ function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
         >
           <ScrollView contentContainerStyle={[styles.dialogScroll, stacked && styles.dialogNarrow]}>
-            <Text
+            <PaperText
               nativeID={titleId}
               accessibilityRole="header"
               variant="headlineSmall"
               style={{ color: theme.colors.onSurface }}
             >
               {question.title}
-            </Text>
-            <Text variant="bodyMedium" style={[styles.dialogBody, { color: theme.colors.onSurfaceVariant }]}>
+            </PaperText>
+            <PaperText
+              variant="bodyMedium"
+              style={[styles.dialogBody, { color: theme.colors.onSurfaceVariant }]}
+            >
               {question.body}
-            </Text>
+            </PaperText>
           </ScrollView>
           <View style={[styles.dialogActions, stacked && [styles.dialogNarrow, styles.dialogActionsStacked]]}>
             <TextButton label="لأ" onPress={no} />
@@ -297,15 +359,15 @@ export async function runAndToast(
 
 /** Shown in place of a card whose record cannot be read: the order number if any, and a neutral line. */
 export function FallbackCard({ number }: { number: string | undefined }): React.ReactElement {
-  const theme = useAppTheme();
+  const text = useTextLooks();
   return (
     <AppCard testID="fallback-card">
       {number !== undefined ? (
-        <Text style={[cairo(800), styles.fallbackNumber]} numberOfLines={1}>
+        <Text style={[text.body, styles.fallbackNumber]} numberOfLines={1}>
           {orderRef(number)}
         </Text>
       ) : null}
-      <Text style={{ color: theme.app.hint }}>مش قادرين نعرض الأوردر ده دلوقتي.</Text>
+      <Text style={[text.body, text.hint]}>مش قادرين نعرض الأوردر ده دلوقتي.</Text>
     </AppCard>
   );
 }
@@ -363,7 +425,7 @@ const styles = StyleSheet.create({
   dialogNarrow: { paddingHorizontal: 16 },
   pill: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 2, alignSelf: 'flex-start' },
   pillLabel: { ...cairo(700), fontSize: 12, lineHeight: 19 },
-  fallbackNumber: { fontSize: 16 },
+  fallbackNumber: { ...cairo(800), fontSize: 16 },
 });
 
 /** What the home screen gives a card of one own or pool order. */
