@@ -41,9 +41,6 @@ interface NativeState {
   /** Metres per second northwards. */
   speed: number;
   posts: { id: string; title: string; body: string }[];
-  stopCalls: number;
-  /** Task events in progress. */
-  events: Set<Promise<unknown>>;
 }
 
 declare global {
@@ -64,8 +61,6 @@ export function nativeState(): NativeState {
     position: { lat: 30.0444, lng: 31.2357 },
     speed: 0,
     posts: [],
-    stopCalls: 0,
-    events: new Set(),
   });
 }
 
@@ -176,7 +171,7 @@ export function maybeDeliver(): void {
   if (!run) return;
   s.tasksRunning++;
   runOverdue();
-  const event = run({
+  void run({
     data: { locations: [locationObject()] },
     error: null,
     executionInfo: { eventId: String(now), taskName: 'rider-location' },
@@ -184,9 +179,7 @@ export function maybeDeliver(): void {
     .catch(() => undefined)
     .finally(() => {
       s.tasksRunning--;
-      s.events.delete(event);
     });
-  s.events.add(event);
 }
 
 export const expoLocation = {
@@ -206,7 +199,6 @@ export const expoLocation = {
   async stopLocationUpdatesAsync() {
     const s = nativeState();
     s.updates = undefined;
-    s.stopCalls++;
   },
 };
 

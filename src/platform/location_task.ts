@@ -29,7 +29,7 @@ export function toFix(location: LocationObject): Fix {
 }
 
 /** The longest a task event waits for the work it started: past every request deadline. */
-export const TASK_WORK_CAP_MS = 45_000;
+const TASK_WORK_CAP_MS = 45_000;
 
 export interface LocationDispatcher {
   onFix: (fix: Fix) => Promise<void> | void;

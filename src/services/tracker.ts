@@ -348,7 +348,7 @@ export class Tracker {
    * the wake listeners. Resolves when the work it started (or found in
    * flight) is done, so that the platform keeps the app awake for it.
    */
-  _onStreamEvent(session: number, fix: Fix | undefined): Promise<void> {
+  private _onStreamEvent(session: number, fix: Fix | undefined): Promise<void> {
     fireOverdue(); // deadlines whose timers were paused
     if (session !== this._session) return Promise.resolve(); // a late event of a closed stream
     if (fix) this._fromStream(fix); // stream errors are ignored

@@ -17,11 +17,6 @@ const TRACKING_STOPPED_BODY =
 export class Session {
   private static _held: DriverState | undefined;
 
-  /** The held driver state, if any. */
-  static get current(): DriverState | undefined {
-    return Session._held;
-  }
-
   /** The held driver state while it lasts; otherwise a new one, held from now on. */
   static open(): DriverState {
     const held = Session._held;
