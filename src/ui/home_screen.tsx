@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
 import { isInt, isMap } from '../core/feed';
-import type { OrderItem } from '../core/feed_view';
+import type { OfferItem, OrderItem } from '../core/feed_view';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
 import { useFocusRescue } from './focus_rescue';
@@ -199,87 +199,194 @@ interface OrdersTabProps {
 }
 
 function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
-  const theme = useAppTheme();
   const mounted = useMounted();
-  const stacked = useStacked();
   const [refreshing, setRefreshing] = React.useState(false);
   const hasFeed = state.feed !== undefined;
   const busy = state.busy;
   const { offer, mine, pool, branches, today } = state.view;
 
-  const pull = async () => {
+  const pull = useStableCallback(async () => {
     setRefreshing(true);
     try {
       await state.refresh();
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  };
+  });
 
-  const empty = (text: string) => <Empty text={text} />;
-  const head = (title: string, count: number) => <ListHead title={title} count={count} />;
-  const stat = (label: string, value: string) => <Stat label={label} value={value} />;
-
-  // The list's items from top to bottom. Only those near the viewport are
-  // mounted, so thousands of orders cost what a screenful does.
-  const rows: Row[] = [];
-  const row = (key: string, render: () => React.ReactElement) => rows.push({ key, render });
-  row('online', () => (
-    <OnlineCard online={state.online} busy={busy} onToggle={onToggle} focusHome={focusHome} />
-  ));
-  if (state.error !== undefined) {
-    const error = state.error;
-    row('error', () => (
-      <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
-        <Text style={{ color: theme.colors.onErrorContainer }}>{error}</Text>
-      </View>
-    ));
-  }
-  if (state.online && hasFeed && branches.length === 0) {
-    row('branch-warning', () => (
-      <Text style={[styles.warning, { color: theme.colors.error }]}>
-        حسابك مش مربوط بفرع — الأوردرات مش هتتعرض عليك. كلّم الإدارة.
-      </Text>
-    ));
-  }
-  row('gap', () => <View style={styles.gap} />);
-  // Says politely that an offer has come, once, when its card appears.
-  row('announcer', () => (
-    <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.announcer}>
-      {offer ? 'أوردر جديد ليك' : ''}
-    </Text>
-  ));
-  if (offer) row('offer', () => <OfferCard offer={offer} state={state} busy={busy} />);
-  row('stats', () => (
-    <View style={[styles.stats, stacked && styles.stacked]}>
-      {stat('وصّلت النهاردة', arNum(today.delivered))}
-      {stat('كاش معاك لسه ماتسلّمش', money(today.cashHeld))}
-    </View>
-  ));
-  row('mine-head', () => head('أوردراتي', mine.length));
-  if (!hasFeed) row('spinner', () => <ActivityIndicator testID="orders-spinner" style={styles.spinner} />);
-  else if (mine.length === 0) row('mine-empty', () => empty('مفيش أوردرات معاك دلوقتي.'));
+  // The list's items from top to bottom, as plain data. Only those near the
+  // viewport are mounted, so thousands of orders cost what a screenful does.
+  const rows: Row[] = [{ kind: 'online', key: 'online', online: state.online, busy }];
+  if (state.error !== undefined) rows.push({ kind: 'error', key: 'error', text: state.error });
+  if (state.online && hasFeed && branches.length === 0)
+    rows.push({ kind: 'branch-warning', key: 'branch-warning' });
+  rows.push(
+    { kind: 'gap', key: 'gap' },
+    { kind: 'announcer', key: 'announcer', offered: offer !== undefined },
+  );
+  if (offer) rows.push({ kind: 'offer', key: 'offer', offer, busy });
+  rows.push(
+    { kind: 'stats', key: 'stats', delivered: today.delivered, cashHeld: today.cashHeld },
+    { kind: 'head', key: 'mine-head', title: 'أوردراتي', count: mine.length },
+  );
+  if (!hasFeed) rows.push({ kind: 'spinner', key: 'spinner' });
+  else if (mine.length === 0)
+    rows.push({ kind: 'empty', key: 'mine-empty', text: 'مفيش أوردرات معاك دلوقتي.' });
   else {
     const keys = keysOf(mine);
-    mine.forEach((m, i) => row(`mine:${keys[i]}`, () => <OrderCard order={m} state={state} busy={busy} />));
+    mine.forEach((order, i) => rows.push({ kind: 'mine', key: `mine:${keys[i]}`, order, busy }));
   }
-  row('pool-head', () => head('جاهز ومحدش خده', pool.length));
-  if (hasFeed && pool.length === 0) row('pool-empty', () => empty('مفيش أوردرات مستنية طيار في فرعك.'));
+  rows.push({ kind: 'head', key: 'pool-head', title: 'جاهز ومحدش خده', count: pool.length });
+  if (hasFeed && pool.length === 0)
+    rows.push({ kind: 'empty', key: 'pool-empty', text: 'مفيش أوردرات مستنية طيار في فرعك.' });
   const poolKeys = keysOf(pool);
-  pool.forEach((m, i) => row(`pool:${poolKeys[i]}`, () => <PoolCard order={m} state={state} busy={busy} />));
+  pool.forEach((order, i) => rows.push({ kind: 'pool', key: `pool:${poolKeys[i]}`, order, busy }));
 
+  // With the same rows and the same renderer the list skips its redraw: an
+  // unchanged poll costs the list nothing, a changed order redraws its own card.
+  const data = useSameRows(rows);
+  const renderItem = React.useCallback(
+    ({ item }: { item: Row }) => (
+      <RowView row={item} state={state} onToggle={onToggle} focusHome={focusHome} />
+    ),
+    [state, onToggle, focusHome],
+  );
+  const refreshControl = React.useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />,
+    [refreshing, pull],
+  );
   return (
     <FlatList
       testID="orders-list"
-      data={rows}
+      data={data}
       keyExtractor={rowKey}
-      renderItem={renderRow}
-      // Every notification rebuilds the visible items (the offer re-syncs its countdown).
-      extraData={state.version}
+      renderItem={renderItem}
+      // A few screens around the viewport: each changed poll redraws the mounted cards.
+      windowSize={WINDOW_SCREENS}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      refreshControl={refreshControl}
     />
+  );
+}
+
+/** Screens' worth of rows kept mounted, the viewport's included. */
+const WINDOW_SCREENS = 5;
+
+/** One item of the orders list: what its row shows. */
+type Row = { key: string } & (
+  | { kind: 'online'; online: boolean; busy: boolean }
+  | { kind: 'error'; text: string }
+  | { kind: 'branch-warning' }
+  | { kind: 'gap' }
+  | { kind: 'announcer'; offered: boolean }
+  | { kind: 'offer'; offer: OfferItem; busy: boolean }
+  | { kind: 'stats'; delivered: number; cashHeld: number }
+  | { kind: 'head'; title: string; count: number }
+  | { kind: 'spinner' }
+  | { kind: 'empty'; text: string }
+  | { kind: 'mine' | 'pool'; order: OrderItem; busy: boolean }
+);
+
+const rowKey = (r: Row) => r.key;
+
+function sameRow(a: Row, b: Row): boolean {
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => Object.is(x[k], y[k]));
+}
+
+/**
+ * `rows`, with each row that equals the previous render's row of its key
+ * replaced by that earlier object, and the earlier array itself when every
+ * row is unchanged and in place.
+ */
+function useSameRows(rows: Row[]): Row[] {
+  const last = React.useRef<Row[]>([]);
+  const before = new Map(last.current.map((r) => [r.key, r]));
+  let same = rows.length === last.current.length;
+  const out = rows.map((row, i) => {
+    const old = before.get(row.key);
+    const kept = old !== undefined && sameRow(old, row) ? old : row;
+    if (kept !== last.current[i]) same = false;
+    return kept;
+  });
+  if (same) return last.current;
+  last.current = out;
+  return out;
+}
+
+interface RowViewProps {
+  row: Row;
+  state: DriverState;
+  onToggle: () => void;
+  focusHome: React.RefObject<View | null>;
+}
+
+/** Draws one row of the orders list; redrawn only when the row changes. */
+const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }: RowViewProps) {
+  switch (row.kind) {
+    case 'online':
+      return <OnlineCard online={row.online} busy={row.busy} onToggle={onToggle} focusHome={focusHome} />;
+    case 'error':
+      return <ErrorBox text={row.text} />;
+    case 'branch-warning':
+      return <BranchWarning />;
+    case 'gap':
+      return <View style={styles.gap} />;
+    case 'announcer':
+      // Says politely that an offer has come, once, when its card appears.
+      return (
+        <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.announcer}>
+          {row.offered ? 'أوردر جديد ليك' : ''}
+        </Text>
+      );
+    case 'offer':
+      return <OfferCard offer={row.offer} state={state} busy={row.busy} />;
+    case 'stats':
+      return <Stats delivered={row.delivered} cashHeld={row.cashHeld} />;
+    case 'head':
+      return <ListHead title={row.title} count={row.count} />;
+    case 'spinner':
+      return <ActivityIndicator testID="orders-spinner" style={styles.spinner} />;
+    case 'empty':
+      return <Empty text={row.text} />;
+    case 'mine':
+      return <OrderCard order={row.order} state={state} busy={row.busy} />;
+    case 'pool':
+      return <PoolCard order={row.order} state={state} busy={row.busy} />;
+  }
+});
+
+/** The last request's failure, in the error colours. */
+function ErrorBox({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
+      <Text style={{ color: theme.colors.onErrorContainer }}>{text}</Text>
+    </View>
+  );
+}
+
+/** Online without a branch: no offers can come. */
+function BranchWarning() {
+  const theme = useAppTheme();
+  return (
+    <Text style={[styles.warning, { color: theme.colors.error }]}>
+      حسابك مش مربوط بفرع — الأوردرات مش هتتعرض عليك. كلّم الإدارة.
+    </Text>
+  );
+}
+
+/** Today's two figures, side by side or stacked when the text is large. */
+function Stats({ delivered, cashHeld }: { delivered: number; cashHeld: number }) {
+  const stacked = useStacked();
+  return (
+    <View style={[styles.stats, stacked && styles.stacked]}>
+      <Stat label="وصّلت النهاردة" value={arNum(delivered)} />
+      <Stat label="كاش معاك لسه ماتسلّمش" value={money(cashHeld)} />
+    </View>
   );
 }
 
@@ -320,15 +427,6 @@ const useHomeLooks = themedStyles((theme) => ({
   titleBar: { backgroundColor: theme.colors.primary },
   countBadge: { backgroundColor: theme.colors.primary },
 }));
-
-/** One item of the orders list. */
-interface Row {
-  key: string;
-  render: () => React.ReactElement;
-}
-
-const rowKey = (r: Row) => r.key;
-const renderRow = ({ item }: { item: Row }) => item.render();
 
 interface OnlineCardProps {
   online: boolean;

@@ -7,7 +7,7 @@ import { ThemeProvider } from 'react-native-paper';
 import type { OfferItem, ParsedOffer } from '../core/feed_view';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
-import { useMounted, useStableCallback } from './hooks';
+import { useListenable, useMounted, useStableCallback } from './hooks';
 import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
 import { perTheme, textLooksOf } from './themed_styles';
 import {
@@ -171,7 +171,9 @@ function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: Driver
   const looks = offerLooksOf(outer);
   const text = textLooksOf(theme);
   const mounted = useMounted();
-  const countdown = useCountdown(view.id, view.expiresIn, state.version, () => {
+  // Every notification of the state re-syncs the countdown with the feed, even when the offer is unchanged.
+  const stamp = useListenable(state);
+  const countdown = useCountdown(view.id, view.expiresIn, stamp, () => {
     state.refresh().catch(() => undefined);
   });
   const share = clamp(countdown.left / countdown.total, 0, 1);
@@ -239,10 +241,10 @@ function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: Driver
 }
 
 /**
- * The offer card. Not memoised on purpose: every rebuild of the home screen
- * re-syncs the countdown with the feed, even when the offer is unchanged.
+ * The offer card. The card follows the state's notifications itself (they
+ * re-sync its countdown), so the list around it need not redraw it.
  */
-export function OfferCard({ offer, state, busy }: OfferCardProps): React.ReactElement {
+export const OfferCard = React.memo(function OfferCard({ offer, state, busy }: OfferCardProps) {
   return (
     <CardBoundary item={offer} number={offer.number}>
       {offer.kind === 'offer' ? (
@@ -252,7 +254,7 @@ export function OfferCard({ offer, state, busy }: OfferCardProps): React.ReactEl
       )}
     </CardBoundary>
   );
-}
+});
 
 /** The card's fill and border from the outer theme; the bar in the inner theme's primary. */
 const offerLooksOf = perTheme((outer) => {
