@@ -81,3 +81,24 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   await expect(app.getByText('طيار مشويات النيل')).toBeVisible();
   expect(await paintedBackground(app.getByRole('button', { name: 'دخول' }))).toBe('rgb(0, 121, 107)');
 });
+
+test('the first screen fetches each Cairo face once, preloaded by the page, and draws in Cairo', async ({
+  page,
+  backend,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (/\/cairo_\d+\.[0-9a-f]+\.woff2$/.test(r.url())) fetched.push(new URL(r.url()).pathname);
+  });
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByRole('button', { name: 'كمّل' })).toBeVisible();
+  const preloaded = await page
+    .locator('link[rel="preload"][as="font"]')
+    .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(preloaded).toHaveLength(3);
+  expect(fetched.sort()).toEqual(preloaded.sort());
+  const faces = await page.evaluate(() =>
+    [...document.fonts].filter((f) => f.family.startsWith('Cairo')).map((f) => f.status),
+  );
+  expect(faces).toEqual(['loaded', 'loaded', 'loaded']);
+});

@@ -9,6 +9,9 @@
 // and a hash of the output itself, so an output changed or replaced since is built
 // again rather than served.
 //
+// A web export's index.html is given preload links for the Cairo faces, so the
+// fonts the first screen waits for download beside the bundle, not after it has run.
+//
 // Run directly: `node scripts/build.mjs web|android [out-dir]`, with the settings
 // taken from the EXPO_PUBLIC_* variables of the environment.
 import { spawn } from 'node:child_process';
@@ -270,6 +273,36 @@ async function withLock(outDir, work) {
   }
 }
 
+/** Every file under `dir` whose name matches `pattern`, as paths relative to `dir`. */
+function filesIn(dir, pattern, sub = '') {
+  return readdirSync(join(dir, sub), { withFileTypes: true }).flatMap((e) => {
+    const path = join(sub, e.name);
+    if (e.isDirectory()) return filesIn(dir, pattern, path);
+    return pattern.test(e.name) ? [path] : [];
+  });
+}
+
+/**
+ * Puts a preload link for each Cairo face of the web export in `out` into its
+ * index.html, under the same base path as the bundle's script.
+ */
+function preloadFonts(out) {
+  const page = join(out, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const base = html.match(/<script[^>]*\bsrc="([^"]*)_expo\//)?.[1];
+  if (base === undefined) throw new Error(`${page}: no bundle script`);
+  const faces = filesIn(out, /^cairo_\d+\.[0-9a-f]+\.woff2$/);
+  if (faces.length === 0) throw new Error(`${out}: no Cairo face`);
+  const links = faces
+    .sort()
+    .map(
+      (f) =>
+        `<link rel="preload" href="${base}${f.split(/[\\/]/).join('/')}" as="font" type="font/woff2" crossorigin>`,
+    )
+    .join('');
+  writeFileSync(page, html.replace('</head>', `${links}</head>`));
+}
+
 /**
  * Exports the app for `platform` into `outDir` (relative to the project) with
  * `settings`, an object of EXPO_PUBLIC_* values, unless the output there was built
@@ -294,6 +327,7 @@ export function exportApp({ platform = 'web', outDir = join('dist', platform), s
       log,
     });
     checkSettings(platform, out, asked);
+    if (platform === 'web') preloadFonts(out);
     writeFileSync(
       join(out, STAMP),
       JSON.stringify({ inputs, output: outputHash(out), settings: asked }, null, 2),
