@@ -146,9 +146,15 @@ async function unchangedPoll({ backend, state }: Session): Promise<void> {
       `${cards === 0 ? '' : ' — goal missed'}; the offer card ${offer > 0 ? 'redraws' : 'does not redraw'}` +
       ' (it takes its seconds from each feed)',
   );
+  // Components rendered outside the offer card, which follows every notification itself.
+  const outsideOffer = (log: Rendered[][]) =>
+    log.reduce((n, c) => n + c.filter((r) => r.card !== 'OfferCard').length, 0);
   lines.push(
     `React commits (Android preset): ${fmt(tickCommits)} per countdown tick, ${changedLog.length} per ` +
       `changed poll, ${unchangedLog.length} per unchanged poll (no goal: for comparison between runs)`,
+    `components rendered outside the offer card (Android preset): ${outsideOffer(changedLog)} per poll ` +
+      `changing every order (${mounted} cards mounted), ${outsideOffer(unchangedLog)} per unchanged poll ` +
+      '(no goal: for comparison between runs)',
   );
 }
 
