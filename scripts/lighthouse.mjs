@@ -20,6 +20,9 @@ const REPORTS = join('bench', 'out', 'lighthouse');
 const RIDER = 'rider@demo.test';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const CATEGORIES = ['accessibility', 'performance'];
+/** Performance goals of every screen: the score, and the largest paint in milliseconds. */
+const PERFORMANCE_GOAL = 90;
+const LCP_GOAL_MS = 2500;
 
 /** Each screen; `next`, run in the page just scored, moves the app on to the next one's stored state. */
 const screens = [
@@ -92,6 +95,7 @@ async function main() {
       if (!result) throw new Error(`${screen.name}: no Lighthouse result`);
       const { categories, audits } = result.lhr;
       writeFileSync(join(REPORTS, `${screen.name}.html`), String(result.report));
+      const lcp = audits['largest-contentful-paint']?.numericValue ?? Infinity;
       const score = (id) => Math.round((categories[id]?.score ?? 0) * 100);
       const flagged = Object.values(audits)
         .filter((a) => categories.accessibility?.auditRefs.some((r) => r.id === a.id && r.weight > 0))
@@ -100,7 +104,9 @@ async function main() {
       if (score('accessibility') < 100) failed = true;
       lines.push(
         `lighthouse ${screen.name}: accessibility ${score('accessibility')} (goal 100)` +
-          `${flagged.length ? ` — flagged: ${flagged.join(', ')}` : ''}; performance ${score('performance')}`,
+          `${flagged.length ? ` — flagged: ${flagged.join(', ')}` : ''}; performance ${score('performance')}` +
+          ` (goal ≥ ${PERFORMANCE_GOAL})${score('performance') < PERFORMANCE_GOAL ? ' — goal missed' : ''}; ` +
+          `largest paint ${(lcp / 1000).toFixed(1)} s (goal < ${LCP_GOAL_MS / 1000} s)${lcp < LCP_GOAL_MS ? '' : ' — goal missed'}`,
       );
       if (screen.next) {
         // Lighthouse closes the tab it scored; the next step runs in a tab of the same profile.
