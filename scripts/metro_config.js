@@ -16,6 +16,12 @@
 // exports list only the index), so that code needing one of them (HCT) does not
 // pull in the index and with it the whole library.
 //
+// Paper's parts resolve by their own modules too ("react-native-paper/components/…",
+// "…/core/…", "…/styles/…"), in the folder the package's index resolves to for the
+// platform (its source on Android, its ES modules on the web), so that they are the
+// very modules the index names. Code that imports its parts that way does not bring
+// the index along: the web's first chunk carries only the parts its screens draw.
+//
 // WOFF2 files are assets (the web build's fonts).
 //
 // Expo's defaults keep imports and exports as ES modules through the transform
@@ -25,6 +31,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const COLOUR_LIBRARY = '@material/material-color-utilities';
+const PAPER = 'react-native-paper';
+const PAPER_PART = /^react-native-paper\/(components|core|styles)\//;
 
 const unused = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -55,13 +63,23 @@ function metroConfig(projectRoot) {
   const colourLibrary = path.dirname(require.resolve(COLOUR_LIBRARY, { paths: [projectRoot] }));
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = upstream ?? context.resolveRequest;
     if (unused.has(moduleName)) return { type: 'empty' };
+    if (PAPER_PART.test(moduleName)) {
+      const index = resolve(context, PAPER, platform);
+      if (index.type !== 'sourceFile') throw new Error(`${PAPER} resolves to no source file`);
+      return resolve(
+        context,
+        path.join(path.dirname(index.filePath), moduleName.slice(PAPER.length + 1)),
+        platform,
+      );
+    }
     if (moduleName.startsWith(`${COLOUR_LIBRARY}/`))
       return {
         type: 'sourceFile',
         filePath: path.join(colourLibrary, moduleName.slice(COLOUR_LIBRARY.length + 1)),
       };
-    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    return resolve(context, moduleName, platform);
   };
   return config;
 }
