@@ -7,8 +7,8 @@
 // that it outlives a view Android destroys. The login and home stages' code
 // comes through stages.ts: in the bundle on Android, a chunk each in a browser.
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
-import * as SplashScreen from 'expo-splash-screen';
+import { loadAsync as loadFontsAsync } from 'expo-font';
+import { hideAsync as hideSplashAsync, preventAutoHideAsync as keepSplashAsync } from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, I18nManager, Platform, StyleSheet, View, useColorScheme } from 'react-native';
@@ -63,7 +63,7 @@ function forceRtl(): void {
 async function loadFonts(): Promise<void> {
   AppIcons.loadFont().catch(() => undefined);
   try {
-    await Font.loadAsync(cairoFaces);
+    await loadFontsAsync(cairoFaces);
   } catch {
     // The text stays readable in the system font.
   }
@@ -80,7 +80,7 @@ let ready = false;
  * this module loads without them, as in tests.
  */
 export function main(createPlatform: () => Services): Promise<void> {
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  keepSplashAsync().catch(() => undefined);
   registerRootComponent(App);
   started ??= startUp(createPlatform);
   return started;
@@ -128,7 +128,7 @@ export function App() {
   }, [shown]);
   if (!shown) return null;
   return (
-    <View style={styles.root} onLayout={() => void SplashScreen.hideAsync().catch(() => undefined)}>
+    <View style={styles.root} onLayout={() => void hideSplashAsync().catch(() => undefined)}>
       <DriverApp />
     </View>
   );
