@@ -68,12 +68,8 @@ export function sizeFigures(out) {
       kb,
       FIRST_SCREEN_GOAL,
     ),
-    line(
-      'web JS gzip, all chunks (with the lazy login, home, map and palette chunks)',
-      appAll,
-      blankAll,
-      kb,
-    ) + (worker.length ? `; the map's worker adds ${kb(workerBytes)} when the map opens` : ''),
+    line('web JS gzip, all chunks (with the lazy after-gate and map chunks)', appAll, blankAll, kb) +
+      (worker.length ? `; the map's worker adds ${kb(workerBytes)} when the map opens` : ''),
     line('Android bundle, Hermes bytecode', appHbc, blankHbc, mb, BYTECODE_GOAL),
   ];
 }

@@ -5,7 +5,7 @@
 // screen stays up until then. DriverApp shows one of three stages (gate, login,
 // home); the driver state of the home stage is held by the session owner, so
 // that it outlives a view Android destroys. The login and home stages' code
-// comes through stages.ts: in the bundle on Android, a chunk each in a browser.
+// comes through stages.ts: in the bundle on Android, a chunk in a browser.
 import { registerRootComponent } from 'expo';
 import { loadAsync as loadFontsAsync } from 'expo-font';
 import { hideAsync as hideSplashAsync, preventAutoHideAsync as keepSplashAsync } from 'expo-splash-screen';
@@ -20,7 +20,7 @@ import { installPlatform, platform } from './platform';
 import type { Platform as Services } from './platform/types';
 import { Alerts } from './services/alerts';
 import type { Stage } from './stage_types';
-import { homeCode, loadStage, loginCode } from './stages';
+import { loadStage, stageCode } from './stages';
 import type { DriverState } from './state/driver_state';
 import { paperSettings } from './ui/controls';
 import { GateScreen } from './ui/gate_screen';
@@ -98,7 +98,7 @@ async function startUp(createPlatform: () => Services): Promise<void> {
     await started;
     const loading = loadStage('home');
     if (loading) await loading;
-    await homeCode()?.Session.afterKilled();
+    await stageCode()?.Session.afterKilled();
   });
   forceRtl();
   await loadFonts();
@@ -156,21 +156,21 @@ type RootState =
 /**
  * The state after switching to `stage`, whose code is loaded: the held driver
  * state is closed on leaving home; entering home takes the held one back or
- * opens a new one. (Without the home stage's code no session was ever held.)
+ * opens a new one. (Without the stages' code no session was ever held.)
  */
 function entering(stage: _Stage, notice: string | undefined): RootState {
-  const home = homeCode();
+  const code = stageCode();
   if (stage === 'home') {
-    if (!home) throw new Error("the home stage's code is not loaded");
-    return { stage, driver: home.Session.open() };
+    if (!code) throw new Error("the home stage's code is not loaded");
+    return { stage, driver: code.Session.open() };
   }
-  home?.Session.close();
+  code?.Session.close();
   return { stage, notice };
 }
 
 /** The first state of a view: a session that ended while no view was shown hands on its notice. */
 function firstState(): RootState {
-  return entering(firstStage(), homeCode()?.Session.endNotice);
+  return entering(firstStage(), stageCode()?.Session.endNotice);
 }
 
 /** The stage that usually follows `stage`, whose code is loaded ahead of need. */
@@ -208,7 +208,7 @@ export function DriverApp() {
 
   // The view goes away (on Android, the rider swiped the app away): the
   // session goes on while the tracker runs, else it ends with the view.
-  useEffect(() => () => homeCode()?.Session.detach(), []);
+  useEffect(() => () => stageCode()?.Session.detach(), []);
 
   // The browser tab shows the title; an Android task-list label is fixed at build time.
   const title = appTitle();
@@ -223,7 +223,7 @@ export function DriverApp() {
       screen = <GateScreen onResolved={() => void brandPalettes().then(() => _go('login'))} />;
       break;
     case 'login': {
-      const LoginScreen = loginCode()?.LoginScreen;
+      const LoginScreen = stageCode()?.LoginScreen;
       screen = LoginScreen && (
         <LoginScreen
           notice={root.notice}
@@ -238,7 +238,7 @@ export function DriverApp() {
     }
     case 'home': {
       const { driver } = root;
-      const HomeScreen = homeCode()?.HomeScreen;
+      const HomeScreen = stageCode()?.HomeScreen;
       screen = HomeScreen && (
         <HomeScreen key="home" state={driver} onSignedOut={() => _go('login', driver.endNotice)} />
       );

@@ -1,13 +1,8 @@
-// What the root view takes from the login and home stages' code (stages.ts on
-// Android, stages.web.ts in a browser).
-import type * as HomeStage from './home_stage';
-import type { LoginScreen } from './ui/login_screen';
+// What the root view takes from the code of the stages after the gate (stages.ts
+// on Android, stages.web.ts in a browser).
+import type * as AfterGate from './after_gate';
 
 /** The top-level stages, in this order. */
 export type Stage = 'gate' | 'login' | 'home';
 
-export interface LoginCode {
-  LoginScreen: typeof LoginScreen;
-}
-
-export type HomeCode = typeof HomeStage;
+export type StageCode = Pick<typeof AfterGate, 'LoginScreen' | 'HomeScreen' | 'Session'>;

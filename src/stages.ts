@@ -1,20 +1,12 @@
 // The login and home stages' code on Android. The bundle holds every module (an
 // import() is inlined there), so the code is at hand at once and the root view
 // switches stages without waiting; start-up waits for nothing more.
-import * as home from './home_stage';
-import type { HomeCode, LoginCode, Stage } from './stage_types';
-import { LoginScreen } from './ui/login_screen';
+import * as code from './after_gate';
+import type { Stage, StageCode } from './stage_types';
 
-const login: LoginCode = { LoginScreen };
-
-/** The login stage's code. */
-export function loginCode(): LoginCode | undefined {
-  return login;
-}
-
-/** The home stage's code. */
-export function homeCode(): HomeCode | undefined {
-  return home;
+/** The login and home stages' code. */
+export function stageCode(): StageCode | undefined {
+  return code;
 }
 
 /** Nothing to load: undefined, as for code that is loaded already. */

@@ -1,41 +1,27 @@
-// The login and home stages' code in a browser: each is a chunk of its own, so
-// the first screen of a new visitor (the gate) loads without them. Start-up
-// loads the first stage's chunk before the app shows, the root view loads a
-// stage's chunk before it switches to it and the next stage's ahead of need. A
-// chunk that does not arrive is asked for again after a pause, until it does.
-import type { HomeCode, LoginCode, Stage } from './stage_types';
+// The login and home stages' code in a browser: one chunk with everything after
+// the gate (after_gate.ts), so the first screen of a new visitor (the gate) loads
+// without it. Start-up loads it before the app shows when the first stage needs
+// it, and the root view before it switches to a stage that does, and ahead of
+// need while the gate shows. A chunk that does not arrive is asked for again
+// after a pause, until it does.
+import type { Stage, StageCode } from './stage_types';
 
-let login: LoginCode | undefined;
-let home: HomeCode | undefined;
-const loading = new Map<Stage, Promise<void>>();
+let code: StageCode | undefined;
+let loading: Promise<void> | undefined;
 
 /** Pause before a chunk that did not arrive is asked for again. */
 const RETRY_MS = 2000;
 
-/** The login stage's code, once loaded. */
-export function loginCode(): LoginCode | undefined {
-  return login;
+/** The login and home stages' code, once loaded. */
+export function stageCode(): StageCode | undefined {
+  return code;
 }
 
-/** The home stage's code, once loaded. */
-export function homeCode(): HomeCode | undefined {
-  return home;
-}
-
-function fetchCode(stage: 'login' | 'home'): Promise<void> {
-  if (stage === 'login')
-    return import('./ui/login_screen').then(({ LoginScreen }) => {
-      login = { LoginScreen };
-    });
-  return import('./home_stage').then((code) => {
-    home = code;
-  });
-}
-
-async function untilLoaded(stage: 'login' | 'home'): Promise<void> {
+async function untilLoaded(): Promise<void> {
   for (;;) {
     try {
-      return await fetchCode(stage);
+      code = await import('./after_gate');
+      return;
     } catch {
       await new Promise((wake) => setTimeout(wake, RETRY_MS));
     }
@@ -44,11 +30,6 @@ async function untilLoaded(stage: 'login' | 'home'): Promise<void> {
 
 /** Loads the code of `stage`; undefined when it is loaded already (the gate's always is). */
 export function loadStage(stage: Stage): Promise<void> | undefined {
-  if (stage === 'gate' || (stage === 'login' ? login : home)) return undefined;
-  let job = loading.get(stage);
-  if (!job) {
-    job = untilLoaded(stage);
-    loading.set(stage, job);
-  }
-  return job;
+  if (stage === 'gate' || code) return undefined;
+  return (loading ??= untilLoaded());
 }
