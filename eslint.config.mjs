@@ -2,6 +2,20 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const platformModules = {
+  group: [
+    'expo-location',
+    'expo-task-manager',
+    'expo-notifications',
+    'expo-secure-store',
+    'expo-haptics',
+    'expo-battery',
+    'expo-audio',
+    '@react-native-async-storage/*',
+  ],
+  message: 'Use the port in src/platform/ instead.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,23 +63,29 @@ export default tseslint.config(
     // Expo platform modules are reached only through the ports in src/platform/.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**', 'src/ui/map_view.*.tsx', 'src/ui/test_setup.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformModules] }] },
+  },
+  {
+    // The app takes Paper's parts from their own modules: the index would bring every
+    // part it names into the bundle (scripts/metro_config.js). Types may come from it.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: [
+      'src/platform/**',
+      'src/ui/map_view.*.tsx',
+      'src/ui/test_setup.ts',
+      'src/ui/test_support.tsx',
+      '**/*.test.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
+          patterns: [platformModules],
+          paths: [
             {
-              group: [
-                'expo-location',
-                'expo-task-manager',
-                'expo-notifications',
-                'expo-secure-store',
-                'expo-haptics',
-                'expo-battery',
-                'expo-audio',
-                '@react-native-async-storage/*',
-              ],
-              message: 'Use the port in src/platform/ instead.',
+              name: 'react-native-paper',
+              allowTypeImports: true,
+              message: "Import the part from its own module, e.g. 'react-native-paper/components/Badge'.",
             },
           ],
         },

@@ -2,9 +2,14 @@
 // components under the React Native preset.
 const esm = ['@material/material-color-utilities'];
 
-// The colour library's modules by their own paths (its package exports list only the index).
-const colourModules = {
+// The colour library's modules by their own paths (its package exports list only the index),
+// its 2025 colour rules by the 2021 delegate (src/ui/colour_2021.ts), and Paper's parts by
+// their own paths, beside the index jest resolves: as scripts/metro_config.js has them.
+const libraryParts = {
+  '^\\./color_spec_2025\\.js$': '<rootDir>/src/ui/colour_2021.ts',
   '^@material/material-color-utilities/(.+)$': '<rootDir>/node_modules/@material/material-color-utilities/$1',
+  '^react-native-paper/((components|core|styles)/.+)$':
+    '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
 };
 
 const nativeModules = [
@@ -46,7 +51,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/ui/test_setup.ts'],
       transformIgnorePatterns: [`/node_modules/(?!(${nativeModules.join('|')}))`],
       // The map view is a platform component: screen tests use its small fake.
-      moduleNameMapper: { ...colourModules, '^\\./map_view$': '<rootDir>/src/ui/map_view.fake.tsx' },
+      moduleNameMapper: { ...libraryParts, '^\\./map_view$': '<rootDir>/src/ui/map_view.fake.tsx' },
     },
     {
       // The Android-only paths (entry, location task, session owner) against
@@ -56,7 +61,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/android/setup.ts'],
       transformIgnorePatterns: [`/node_modules/(?!(${nativeModules.join('|')}))`],
-      moduleNameMapper: colourModules,
+      moduleNameMapper: libraryParts,
     },
   ],
 };

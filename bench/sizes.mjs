@@ -62,13 +62,13 @@ export function sizeFigures(out) {
   const blankHbc = hbc(join(out, 'blank-android'));
   return [
     line(
-      'web JS gzip, first screen (the chunk index.html loads)',
+      'web JS gzip, first screen (the chunks index.html loads)',
       appFirst,
       blankFirst,
       kb,
       FIRST_SCREEN_GOAL,
     ),
-    line('web JS gzip, all chunks (with the lazy map and palette chunks)', appAll, blankAll, kb) +
+    line('web JS gzip, all chunks (with the lazy after-gate and map chunks)', appAll, blankAll, kb) +
       (worker.length ? `; the map's worker adds ${kb(workerBytes)} when the map opens` : ''),
     line('Android bundle, Hermes bytecode', appHbc, blankHbc, mb, BYTECODE_GOAL),
   ];

@@ -16,6 +16,16 @@
 // exports list only the index), so that code needing one of them (HCT) does not
 // pull in the index and with it the whole library.
 //
+// Inside the colour library, its module of the 2025 colour rules resolves to
+// src/ui/colour_2021.ts, the 2021 delegate, which gives the app's fidelity schemes the
+// same colours (that module says why) without the 2025 code.
+//
+// Paper's parts resolve by their own modules too ("react-native-paper/components/…",
+// "…/core/…", "…/styles/…"), in the folder the package's index resolves to for the
+// platform (its source on Android, its ES modules on the web), so that they are the
+// very modules the index names. Code that imports its parts that way does not bring
+// the index along: the web's first chunk carries only the parts its screens draw.
+//
 // WOFF2 files are assets (the web build's fonts).
 //
 // Expo's defaults keep imports and exports as ES modules through the transform
@@ -25,6 +35,10 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const COLOUR_LIBRARY = '@material/material-color-utilities';
+const COLOURS_2025 = './color_spec_2025.js';
+const COLOURS_2021 = path.join(__dirname, '..', 'src', 'ui', 'colour_2021.ts');
+const PAPER = 'react-native-paper';
+const PAPER_PART = /^react-native-paper\/(components|core|styles)\//;
 
 const unused = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -55,13 +69,25 @@ function metroConfig(projectRoot) {
   const colourLibrary = path.dirname(require.resolve(COLOUR_LIBRARY, { paths: [projectRoot] }));
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = upstream ?? context.resolveRequest;
     if (unused.has(moduleName)) return { type: 'empty' };
+    if (moduleName === COLOURS_2025 && context.originModulePath.startsWith(colourLibrary + path.sep))
+      return { type: 'sourceFile', filePath: COLOURS_2021 };
+    if (PAPER_PART.test(moduleName)) {
+      const index = resolve(context, PAPER, platform);
+      if (index.type !== 'sourceFile') throw new Error(`${PAPER} resolves to no source file`);
+      return resolve(
+        context,
+        path.join(path.dirname(index.filePath), moduleName.slice(PAPER.length + 1)),
+        platform,
+      );
+    }
     if (moduleName.startsWith(`${COLOUR_LIBRARY}/`))
       return {
         type: 'sourceFile',
         filePath: path.join(colourLibrary, moduleName.slice(COLOUR_LIBRARY.length + 1)),
       };
-    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    return resolve(context, moduleName, platform);
   };
   return config;
 }

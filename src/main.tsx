@@ -1,30 +1,32 @@
 // Start-up and the root view. `main` registers the app's root component at
 // once (Android runs it as soon as the bundle has executed), then prepares the
 // platform, right to left and the fonts, loads the stored keys (the brand's
-// colours among them) and the alerter; the splash screen stays up until then. DriverApp shows one of three
-// stages (gate, login, home); the driver state of the home stage is held by
-// the session owner, so that it outlives a view Android destroys.
+// colours among them), the alerter and the first stage's code; the splash
+// screen stays up until then. DriverApp shows one of three stages (gate, login,
+// home); the driver state of the home stage is held by the session owner, so
+// that it outlives a view Android destroys. The login and home stages' code
+// comes through stages.ts: in the bundle on Android, a chunk in a browser.
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
-import * as SplashScreen from 'expo-splash-screen';
+import { loadAsync as loadFontsAsync } from 'expo-font';
+import { hideAsync as hideSplashAsync, preventAutoHideAsync as keepSplashAsync } from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, I18nManager, Platform, StyleSheet, View, useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/core/PaperProvider';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { Config } from './core/config';
 import { installPlatform, platform } from './platform';
 import type { Platform as Services } from './platform/types';
 import { Alerts } from './services/alerts';
+import type { Stage } from './stage_types';
+import { loadStage, stageCode } from './stages';
 import type { DriverState } from './state/driver_state';
-import { Session } from './state/session';
 import { paperSettings } from './ui/controls';
 import { GateScreen } from './ui/gate_screen';
-import { HomeScreen } from './ui/home_screen';
 import { cairoFaces } from './ui/fonts';
+import { useMounted } from './ui/hooks';
 import { AppIcons } from './ui/icons';
-import { LoginScreen } from './ui/login_screen';
 import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/palettes';
 import { ToastHost, brandColor, buildTheme } from './ui/theme';
 import { FocusRing } from './ui/focus_ring';
@@ -41,7 +43,7 @@ function firstMetrics(): Metrics {
 }
 
 /** The top-level stages, in this order. */
-export type _Stage = 'gate' | 'login' | 'home';
+export type _Stage = Stage;
 
 /** Right to left and Arabic, whatever the phone's language. */
 function forceRtl(): void {
@@ -61,7 +63,7 @@ function forceRtl(): void {
 async function loadFonts(): Promise<void> {
   AppIcons.loadFont().catch(() => undefined);
   try {
-    await Font.loadAsync(cairoFaces);
+    await loadFontsAsync(cairoFaces);
   } catch {
     // The text stays readable in the system font.
   }
@@ -78,7 +80,7 @@ let ready = false;
  * this module loads without them, as in tests.
  */
 export function main(createPlatform: () => Services): Promise<void> {
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  keepSplashAsync().catch(() => undefined);
   registerRootComponent(App);
   started ??= startUp(createPlatform);
   return started;
@@ -86,21 +88,25 @@ export function main(createPlatform: () => Services): Promise<void> {
 
 /**
  * The start-up steps, in order: the platform, right to left and the fonts,
- * the stored keys, the alerter. Position updates a killed run left may reach
- * this run at once: what handles them is set before anything is awaited, and
- * waits for the steps.
+ * the stored keys, the alerter; the first stage's code loads beside the last
+ * two. Position updates a killed run left may reach this run at once: what
+ * handles them is set before anything is awaited, and waits for the steps.
  */
 async function startUp(createPlatform: () => Services): Promise<void> {
   installPlatform(createPlatform());
   platform.location.onOrphanedUpdates(async () => {
     await started;
-    await Session.afterKilled();
+    const loading = loadStage('home');
+    if (loading) await loading;
+    await stageCode()?.Session.afterKilled();
   });
   forceRtl();
   await loadFonts();
   await Config.load();
+  const firstCode = loadStage(firstStage());
   await brandPalettes();
   await Alerts.i.init();
+  if (firstCode) await firstCode;
   ready = true;
 }
 
@@ -122,7 +128,7 @@ export function App() {
   }, [shown]);
   if (!shown) return null;
   return (
-    <View style={styles.root} onLayout={() => void SplashScreen.hideAsync().catch(() => undefined)}>
+    <View style={styles.root} onLayout={() => void hideSplashAsync().catch(() => undefined)}>
       <DriverApp />
     </View>
   );
@@ -148,19 +154,27 @@ type RootState =
   | { stage: 'home'; driver: DriverState };
 
 /**
- * The state after switching to `stage`: the held driver state is closed on
- * leaving home; entering home takes the held one back or opens a new one.
+ * The state after switching to `stage`, whose code is loaded: the held driver
+ * state is closed on leaving home; entering home takes the held one back or
+ * opens a new one. (Without the stages' code no session was ever held.)
  */
 function entering(stage: _Stage, notice: string | undefined): RootState {
-  if (stage === 'home') return { stage, driver: Session.open() };
-  Session.close();
+  const code = stageCode();
+  if (stage === 'home') {
+    if (!code) throw new Error("the home stage's code is not loaded");
+    return { stage, driver: code.Session.open() };
+  }
+  code?.Session.close();
   return { stage, notice };
 }
 
 /** The first state of a view: a session that ended while no view was shown hands on its notice. */
 function firstState(): RootState {
-  return entering(firstStage(), Session.endNotice);
+  return entering(firstStage(), stageCode()?.Session.endNotice);
 }
+
+/** The stage that usually follows `stage`, whose code is loaded ahead of need. */
+const nextStage: Record<_Stage, _Stage> = { gate: 'login', login: 'home', home: 'login' };
 
 export function DriverApp() {
   const [root, setRoot] = useState<RootState>(firstState);
@@ -173,13 +187,28 @@ export function DriverApp() {
     if (!brandBuilt) void brandPalettes();
   }, [brand, brandBuilt]);
 
-  const _go = useCallback((stage: _Stage, notice?: string) => {
-    setRoot(entering(stage, notice));
-  }, []);
+  // A switch waits for the stage's code where it is not loaded yet (a browser);
+  // a later switch overtakes one still waiting.
+  const mounted = useMounted();
+  const switches = useRef(0);
+  const _go = useCallback(
+    (stage: _Stage, notice?: string) => {
+      const mine = ++switches.current;
+      const show = () => {
+        if (mounted.current && mine === switches.current) setRoot(entering(stage, notice));
+      };
+      const loading = loadStage(stage);
+      if (loading) void loading.then(show);
+      else show();
+    },
+    [mounted],
+  );
+
+  useEffect(() => void loadStage(nextStage[root.stage]), [root.stage]);
 
   // The view goes away (on Android, the rider swiped the app away): the
   // session goes on while the tracker runs, else it ends with the view.
-  useEffect(() => () => Session.detach(), []);
+  useEffect(() => () => stageCode()?.Session.detach(), []);
 
   // The browser tab shows the title; an Android task-list label is fixed at build time.
   const title = appTitle();
@@ -193,8 +222,9 @@ export function DriverApp() {
       // The restaurant's colours are built before its login screen shows.
       screen = <GateScreen onResolved={() => void brandPalettes().then(() => _go('login'))} />;
       break;
-    case 'login':
-      screen = (
+    case 'login': {
+      const LoginScreen = stageCode()?.LoginScreen;
+      screen = LoginScreen && (
         <LoginScreen
           notice={root.notice}
           onLoggedIn={() => _go('home')}
@@ -205,9 +235,13 @@ export function DriverApp() {
         />
       );
       break;
+    }
     case 'home': {
       const { driver } = root;
-      screen = <HomeScreen key="home" state={driver} onSignedOut={() => _go('login', driver.endNotice)} />;
+      const HomeScreen = stageCode()?.HomeScreen;
+      screen = HomeScreen && (
+        <HomeScreen key="home" state={driver} onSignedOut={() => _go('login', driver.endNotice)} />
+      );
       break;
     }
   }

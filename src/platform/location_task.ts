@@ -6,7 +6,7 @@
 // timers running) only until the task's handler has finished.
 import type { LocationObject } from 'expo-location';
 import { stopLocationUpdatesAsync } from 'expo-location';
-import * as TaskManager from 'expo-task-manager';
+import { defineTask, type TaskManagerTaskBody } from 'expo-task-manager';
 
 import { capped } from '../core/clock';
 import type { Fix } from './types';
@@ -65,7 +65,7 @@ interface TaskData {
   locations?: LocationObject[];
 }
 
-export async function handleLocationTask({ data, error }: TaskManager.TaskManagerTaskBody<TaskData>) {
+export async function handleLocationTask({ data, error }: TaskManagerTaskBody<TaskData>) {
   const target = current;
   if (!target) {
     // Updates left running by an earlier run of the app (it was killed while
@@ -90,4 +90,4 @@ export async function handleLocationTask({ data, error }: TaskManager.TaskManage
   await capped(Promise.allSettled(work), TASK_WORK_CAP_MS);
 }
 
-TaskManager.defineTask<TaskData>(LOCATION_TASK, handleLocationTask);
+defineTask<TaskData>(LOCATION_TASK, handleLocationTask);

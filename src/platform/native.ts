@@ -1,11 +1,30 @@
-// The platform services on Android, over the expo modules.
+// The platform services on Android, over the expo modules. Their parts are imported
+// by name, so that the build leaves out the rest (push tokens and the like).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
-import * as ExpoBattery from 'expo-battery';
-import * as ExpoHaptics from 'expo-haptics';
-import * as ExpoLocation from 'expo-location';
-import * as Notifications from 'expo-notifications';
-import * as ExpoSecureStore from 'expo-secure-store';
+import { getBatteryLevelAsync } from 'expo-battery';
+import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
+import {
+  Accuracy,
+  type LocationPermissionResponse,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  requestForegroundPermissionsAsync,
+  startLocationUpdatesAsync,
+  stopLocationUpdatesAsync,
+} from 'expo-location';
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  AndroidNotificationVisibility,
+  requestPermissionsAsync as requestNotificationPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 import { Linking } from 'react-native';
 
 import { appId } from '../settings';
@@ -41,12 +60,12 @@ const preferences: Preferences = {
 };
 
 const secureStore: SecureStore = {
-  get: (key) => ExpoSecureStore.getItemAsync(key),
-  set: (key, value) => ExpoSecureStore.setItemAsync(key, value),
-  remove: (key) => ExpoSecureStore.deleteItemAsync(key),
+  get: (key) => getItemAsync(key),
+  set: (key, value) => setItemAsync(key, value),
+  remove: (key) => deleteItemAsync(key),
 };
 
-function permissionOf(answer: ExpoLocation.LocationPermissionResponse): LocationPermission {
+function permissionOf(answer: LocationPermissionResponse): LocationPermission {
   if (answer.granted) return 'granted';
   return answer.canAskAgain ? 'denied' : 'deniedForever';
 }
@@ -57,9 +76,9 @@ function permissionOf(answer: ExpoLocation.LocationPermissionResponse): Location
  * after the app) only when it is missing. Creating it first gives it our name.
  */
 async function prepareLocationChannel(name: string): Promise<void> {
-  await Notifications.setNotificationChannelAsync(`${appId}:${LOCATION_TASK}`, {
+  await setNotificationChannelAsync(`${appId}:${LOCATION_TASK}`, {
     name,
-    importance: Notifications.AndroidImportance.LOW,
+    importance: AndroidImportance.LOW,
     showBadge: false,
   }).catch(() => undefined);
 }
@@ -67,16 +86,16 @@ async function prepareLocationChannel(name: string): Promise<void> {
 let latestWatch = 0;
 
 const location: Location = {
-  servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
-  checkPermission: async () => permissionOf(await ExpoLocation.getForegroundPermissionsAsync()),
-  requestPermission: async () => permissionOf(await ExpoLocation.requestForegroundPermissionsAsync()),
+  servicesEnabled: () => hasServicesEnabledAsync(),
+  checkPermission: async () => permissionOf(await getForegroundPermissionsAsync()),
+  requestPermission: async () => permissionOf(await requestForegroundPermissionsAsync()),
 
   currentPosition(limitMs) {
     // getCurrentPositionAsync cannot be cancelled: after the limit its answer is ignored.
     return new Promise<Fix>((resolve, reject) => {
       const cancel = atDeadline(limitMs, () => reject(new Error('no position within the time limit')));
-      ExpoLocation.getCurrentPositionAsync({
-        accuracy: ExpoLocation.Accuracy.High,
+      getCurrentPositionAsync({
+        accuracy: Accuracy.High,
         distanceInterval: 0,
       }).then(
         (answer) => {
@@ -101,8 +120,8 @@ const location: Location = {
     if (mine !== latestWatch) throw new Error('superseded by a newer position stream');
     setLocationDispatcher({ onFix, onError });
     try {
-      await ExpoLocation.startLocationUpdatesAsync(LOCATION_TASK, {
-        accuracy: ExpoLocation.Accuracy.High,
+      await startLocationUpdatesAsync(LOCATION_TASK, {
+        accuracy: Accuracy.High,
         // No native distance filter (see StreamSettings): a still phone keeps
         // delivering at the interval, and the tracker filters by distance.
         distanceInterval: 0,
@@ -123,7 +142,7 @@ const location: Location = {
         if (mine !== latestWatch) return;
         latestWatch++;
         setLocationDispatcher(undefined);
-        await ExpoLocation.stopLocationUpdatesAsync(LOCATION_TASK);
+        await stopLocationUpdatesAsync(LOCATION_TASK);
       },
     };
   },
@@ -134,39 +153,39 @@ const OFFERS_CHANNEL = 'offers';
 const notifier: Notifier = {
   async init() {
     // Alerts show (and sound) while the app is in the foreground too.
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
         shouldPlaySound: true,
         shouldSetBadge: false,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
       }),
     });
     // The channel exists before any permission request: Android 13 asks for
     // the permission only once the app has a channel.
-    await Notifications.setNotificationChannelAsync(OFFERS_CHANNEL, {
+    await setNotificationChannelAsync(OFFERS_CHANNEL, {
       name: 'أوردرات جديدة',
       description: 'لما أوردر يتعرض عليك',
-      importance: Notifications.AndroidImportance.MAX,
+      importance: AndroidImportance.MAX,
       sound: 'default',
       enableVibrate: true,
       showBadge: true,
-      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
-      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
     });
   },
   async requestPermission() {
-    await Notifications.requestPermissionsAsync();
+    await requestNotificationPermissionsAsync();
   },
   async post(id, title, body) {
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: id,
       content: {
         title,
         body,
         sound: true,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
         autoDismiss: true,
         data: {},
       },
@@ -176,7 +195,7 @@ const notifier: Notifier = {
 };
 
 const haptics: Haptics = {
-  heavy: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy),
+  heavy: () => impactAsync(ImpactFeedbackStyle.Heavy),
 };
 
 function createSound(): AlertSound {
@@ -204,7 +223,7 @@ function createSound(): AlertSound {
 
 const battery: Battery = {
   async level() {
-    const level = await ExpoBattery.getBatteryLevelAsync();
+    const level = await getBatteryLevelAsync();
     if (!Number.isFinite(level) || level < 0) return -1;
     return Math.min(100, Math.round(level * 100));
   },

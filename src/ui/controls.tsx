@@ -9,7 +9,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, TextInput, type TextInputProps } from 'react-native-paper';
+import type { TextInputProps } from 'react-native-paper';
+import Button from 'react-native-paper/components/Button/Button';
+import TextInput from 'react-native-paper/components/TextInput/TextInput';
 
 import { AppIcons, type IconName } from './icons';
 import { useAppTheme } from './theme';

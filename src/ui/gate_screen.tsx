@@ -3,7 +3,7 @@
 // view moves on to the login.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import Text from 'react-native-paper/components/Typography/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Tenant } from '../core/tenant';

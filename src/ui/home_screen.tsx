@@ -4,7 +4,12 @@
 // state at each of its notifications; the screen keeps only the selected tab.
 import React from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Badge, IconButton, Switch, Text, TouchableRipple } from 'react-native-paper';
+import ActivityIndicator from 'react-native-paper/components/ActivityIndicator';
+import Badge from 'react-native-paper/components/Badge';
+import IconButton from 'react-native-paper/components/IconButton/IconButton';
+import Switch from 'react-native-paper/components/Switch/Switch';
+import TouchableRipple from 'react-native-paper/components/TouchableRipple/TouchableRipple';
+import Text from 'react-native-paper/components/Typography/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';

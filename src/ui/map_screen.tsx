@@ -4,7 +4,9 @@
 // tab, so the camera set-up and the centred flag start afresh each time.
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
-import { Card, FAB, Text } from 'react-native-paper';
+import Card from 'react-native-paper/components/Card/Card';
+import FAB from 'react-native-paper/components/FAB/FAB';
+import Text from 'react-native-paper/components/Typography/Text';
 
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';

@@ -2,7 +2,7 @@
 // of the seconds left to answer, kept by the card between two polls.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
+import { ThemeProvider } from 'react-native-paper/core/theming';
 
 import type { OfferItem, ParsedOffer } from '../core/feed_view';
 import type { DriverState } from '../state/driver_state';

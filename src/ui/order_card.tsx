@@ -2,7 +2,7 @@
 // the work on it (call, maps search, pickup at the branch, delivery).
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import Divider from 'react-native-paper/components/Divider';
 
 import type { ParsedOrder } from '../core/feed_view';
 import { platform } from '../platform';

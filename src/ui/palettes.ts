@@ -1,13 +1,14 @@
 // The palettes the themes are made of, kept per brand colour so that no start
 // runs colour science. The default brand's two come built in
 // (default_palette.json, written by scripts/default_palette.mjs); any other
-// brand's are built once, by palette.ts loaded on demand (it leaves the first
-// screen's code), and kept in the preferences store through Config.
+// brand's are built once, by palette.ts loaded on demand (palette_code.ts: it
+// leaves the first screen's code), and kept in the preferences store through Config.
 import { useSyncExternalStore } from 'react';
 
 import { Config } from '../core/config';
 import builtIn from './default_palette.json';
 import type { Brightness, Palette } from './palette';
+import { loadBuilder } from './palette_code';
 
 type Pair = Record<Brightness, Palette>;
 
@@ -74,7 +75,7 @@ export function loadPalettes(brand: string): Promise<void> {
   if (cachedPalette(brand, 'light') && cachedPalette(brand, 'dark')) return Promise.resolve();
   let job = building.get(brand);
   if (job) return job;
-  job = import('./palette')
+  job = loadBuilder()
     .then(({ buildPalette }) => {
       const pair: Pair = { light: buildPalette(brand, 'light'), dark: buildPalette(brand, 'dark') };
       const others = Object.entries(kept()?.brands ?? {}).filter(([b]) => b !== brand);

@@ -3,15 +3,14 @@
 // digits, money, and the one toast.
 import { createElement, useEffect, type ReactElement } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
-import {
-  MD3DarkTheme,
-  MD3LightTheme,
-  Snackbar,
-  Text,
-  configureFonts,
-  useTheme,
-  type MD3Theme,
-} from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// Paper's parts by their own modules: the first screen's code carries no others (scripts/metro_config.js).
+import Snackbar from 'react-native-paper/components/Snackbar';
+import Text from 'react-native-paper/components/Typography/Text';
+import { useTheme } from 'react-native-paper/core/theming';
+import configureFonts from 'react-native-paper/styles/fonts';
+import { MD3DarkTheme } from 'react-native-paper/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/styles/themes/v3/LightTheme';
 
 import { Config } from '../core/config';
 import { plainNumber } from '../core/feed';

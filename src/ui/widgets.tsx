@@ -8,7 +8,7 @@
 // fallback card instead, and an error boundary catches anything left over.
 import React from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { Text as PaperText } from 'react-native-paper';
+import PaperText from 'react-native-paper/components/Typography/Text';
 
 import { isMap, MalformedFeed, readLine, shown, type Json, type JsonMap, type OrderLine } from '../core/feed';
 import { foldLines, toCollect, type LineGroup, type OrderItem, type ParsedOrder } from '../core/feed_view';

@@ -1,0 +1,35 @@
+// The login and home stages' code in a browser: one chunk with everything after
+// the gate (after_gate.ts), so the first screen of a new visitor (the gate) loads
+// without it. Start-up loads it before the app shows when the first stage needs
+// it, and the root view before it switches to a stage that does, and ahead of
+// need while the gate shows. A chunk that does not arrive is asked for again
+// after a pause, until it does.
+import type { Stage, StageCode } from './stage_types';
+
+let code: StageCode | undefined;
+let loading: Promise<void> | undefined;
+
+/** Pause before a chunk that did not arrive is asked for again. */
+const RETRY_MS = 2000;
+
+/** The login and home stages' code, once loaded. */
+export function stageCode(): StageCode | undefined {
+  return code;
+}
+
+async function untilLoaded(): Promise<void> {
+  for (;;) {
+    try {
+      code = await import('./after_gate');
+      return;
+    } catch {
+      await new Promise((wake) => setTimeout(wake, RETRY_MS));
+    }
+  }
+}
+
+/** Loads the code of `stage`; undefined when it is loaded already (the gate's always is). */
+export function loadStage(stage: Stage): Promise<void> | undefined {
+  if (stage === 'gate' || code) return undefined;
+  return (loading ??= untilLoaded());
+}
