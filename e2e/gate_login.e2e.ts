@@ -1,7 +1,7 @@
 // The way in: the restaurant code at the gate, the sign-in, staying signed in
 // across a reload, and choosing another restaurant with its own brand colour.
 import { msg } from '../server/messages';
-import { expect, paintedBackground, PASSWORD, requestsTo, RIDER, test } from './fixtures';
+import { expect, paintedBackground, PASSWORD, requestsTo, RIDER, signIn, test } from './fixtures';
 
 test('gate and login: failures shown under the form, success to home, kept across a reload', async ({
   app,
@@ -82,23 +82,36 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   expect(await paintedBackground(app.getByRole('button', { name: 'دخول' }))).toBe('rgb(0, 121, 107)');
 });
 
-test('the first screen fetches each Cairo face once, preloaded by the page, and draws in Cairo', async ({
+test('the page hints its fonts and the after-gate chunk: each is fetched once, and the login comes from it', async ({
   page,
   backend,
 }) => {
+  // What came over the network; a use of a prefetched file is answered from the browser's cache.
   const fetched: string[] = [];
-  page.on('request', (r) => {
-    if (/\/cairo_\d+\.[0-9a-f]+\.woff2$/.test(r.url())) fetched.push(new URL(r.url()).pathname);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', ({ response: r }) => {
+    const path = new URL(r.url).pathname;
+    const hinted = /\/(cairo_\d+\.[0-9a-f]+\.woff2|after_gate-[0-9a-f]+\.js)$/.test(path);
+    if (hinted && !r.fromDiskCache && !r.fromPrefetchCache) fetched.push(path);
   });
   await page.goto(`${backend.url}/`);
   await expect(page.getByRole('button', { name: 'كمّل' })).toBeVisible();
-  const preloaded = await page
-    .locator('link[rel="preload"][as="font"]')
-    .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
-  expect(preloaded).toHaveLength(3);
-  expect(fetched.sort()).toEqual(preloaded.sort());
+  const hinted = (rel: string) =>
+    page
+      .locator(`link[rel="${rel}"]`)
+      .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  const fonts = await hinted('preload');
+  const chunks = await hinted('prefetch');
+  expect(fonts).toHaveLength(3);
+  expect(chunks).toHaveLength(1);
   const faces = await page.evaluate(() =>
     [...document.fonts].filter((f) => f.family.startsWith('Cairo')).map((f) => f.status),
   );
   expect(faces).toEqual(['loaded', 'loaded', 'loaded']);
+
+  // The login and home screens' code is the prefetched chunk, not a second download of it.
+  await signIn(page);
+  await expect(page.getByTestId('online-card')).toBeVisible();
+  expect(fetched.sort()).toEqual([...fonts, ...chunks].sort());
 });
