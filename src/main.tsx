@@ -7,7 +7,6 @@
 // that it outlives a view Android destroys. The login and home stages' code
 // comes through stages.ts: in the bundle on Android, a chunk in a browser.
 import { registerRootComponent } from 'expo';
-import { loadAsync as loadFontsAsync } from 'expo-font';
 import { hideAsync as hideSplashAsync, preventAutoHideAsync as keepSplashAsync } from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -24,9 +23,8 @@ import { loadStage, stageCode } from './stages';
 import type { DriverState } from './state/driver_state';
 import { paperSettings } from './ui/controls';
 import { GateScreen } from './ui/gate_screen';
-import { cairoFaces } from './ui/fonts';
+import { loadFonts } from './ui/fonts';
 import { useMounted } from './ui/hooks';
-import { AppIcons } from './ui/icons';
 import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/palettes';
 import { ToastHost, brandColor, buildTheme } from './ui/theme';
 import { FocusRing } from './ui/focus_ring';
@@ -55,15 +53,10 @@ function forceRtl(): void {
   }
 }
 
-/**
- * Cairo in its three weights; a font that fails to load falls back to the
- * system's. The icon font loads beside it without holding up the first frame:
- * an icon draws once its font is in.
- */
-async function loadFonts(): Promise<void> {
-  AppIcons.loadFont().catch(() => undefined);
+/** The fonts (ui/fonts); a font that fails to load falls back to the system's. */
+async function fonts(): Promise<void> {
   try {
-    await loadFontsAsync(cairoFaces);
+    await loadFonts();
   } catch {
     // The text stays readable in the system font.
   }
@@ -101,7 +94,7 @@ async function startUp(createPlatform: () => Services): Promise<void> {
     await stageCode()?.Session.afterKilled();
   });
   forceRtl();
-  await loadFonts();
+  await fonts();
   await Config.load();
   const firstCode = loadStage(firstStage());
   await brandPalettes();

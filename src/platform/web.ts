@@ -1,5 +1,4 @@
 // The platform services in a browser (demos and end-to-end tests).
-import { Asset } from 'expo-asset';
 
 import { appLifecycle } from './lifecycle';
 import type {
@@ -144,8 +143,9 @@ function createSound(): AlertSound {
   let audio: HTMLAudioElement | undefined;
   return {
     async play() {
+      // A web build gives an asset as its address.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      audio ??= new Audio(Asset.fromModule(require('../../assets/sounds/alert.wav')).uri);
+      audio ??= new Audio(require('../../assets/sounds/alert.wav') as string);
       audio.currentTime = 0;
       await audio.play(); // rejects before the page has had a user gesture
     },

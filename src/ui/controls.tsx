@@ -3,6 +3,8 @@
 import { memo, type ReactNode } from 'react';
 import {
   Platform,
+  StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type StyleProp,
@@ -13,7 +15,7 @@ import type { TextInputProps } from 'react-native-paper';
 import Button from 'react-native-paper/components/Button/Button';
 import TextInput from 'react-native-paper/components/TextInput/TextInput';
 
-import { AppIcons, type IconName } from './icons';
+import { glyph, ICON_FAMILY, isIconName, type IconName } from './icons';
 import { useAppTheme } from './theme';
 import { themedStyles } from './themed_styles';
 
@@ -31,11 +33,40 @@ export interface IconProps {
   testID?: string;
 }
 
+interface GlyphProps {
+  name: IconName;
+  size: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  accessible?: boolean;
+  accessibilityLabel?: string;
+  importantForAccessibility?: 'yes' | 'no-hide-descendants';
+}
+
+/** A glyph as text in the icon font, at its size whatever the text scale. */
+function Glyph({ name, size, color, style, ...rest }: GlyphProps) {
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, style, glyphStyles.font]}
+      {...rest}
+    >
+      {glyph(name)}
+    </Text>
+  );
+}
+
+const glyphStyles = StyleSheet.create({
+  font: { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});
+
 /** One glyph of the app's icon set. */
 export function Icon({ name, size = 24, color, accessibilityLabel, testID }: IconProps) {
   const theme = useAppTheme();
   return (
-    <AppIcons
+    <Glyph
       name={name}
       size={size}
       color={color ?? theme.colors.onSurface}
@@ -49,24 +80,24 @@ export function Icon({ name, size = 24, color, accessibilityLabel, testID }: Ico
 
 // Paper's own components ask for Material Community names; the few they use
 // are drawn with their MaterialIcons twins in the app's set, so that font is never needed.
-const paperNames: Record<string, IconName> = {
-  'arrow-left': 'arrow-back',
-  'arrow-right': 'arrow-forward',
-  'checkbox-marked': 'check-box',
-  'checkbox-blank-outline': 'check-box-outline-blank',
-  'minus-box': 'indeterminate-check-box',
-  'menu-down': 'arrow-drop-down',
-  'menu-up': 'arrow-drop-up',
-  'chevron-up': 'expand-less',
-  'chevron-down': 'expand-more',
-  magnify: 'search',
-  eye: 'visibility',
-  'eye-off': 'visibility-off',
-  'close-circle': 'cancel',
-  'alert-circle': 'error',
-  'radiobox-marked': 'radio-button-checked',
-  'radiobox-blank': 'radio-button-unchecked',
-};
+const paperNames = new Map<string, IconName>([
+  ['arrow-left', 'arrow-back'],
+  ['arrow-right', 'arrow-forward'],
+  ['checkbox-marked', 'check-box'],
+  ['checkbox-blank-outline', 'check-box-outline-blank'],
+  ['minus-box', 'indeterminate-check-box'],
+  ['menu-down', 'arrow-drop-down'],
+  ['menu-up', 'arrow-drop-up'],
+  ['chevron-up', 'expand-less'],
+  ['chevron-down', 'expand-more'],
+  ['magnify', 'search'],
+  ['eye', 'visibility'],
+  ['eye-off', 'visibility-off'],
+  ['close-circle', 'cancel'],
+  ['alert-circle', 'error'],
+  ['radiobox-marked', 'radio-button-checked'],
+  ['radiobox-blank', 'radio-button-unchecked'],
+]);
 
 /** Paper's `settings.icon`: every icon given by name is a glyph of the app's set. */
 export function paperIcon({
@@ -82,10 +113,11 @@ export function paperIcon({
   direction: 'rtl' | 'ltr';
   testID?: string;
 }) {
-  const glyph = (name in AppIcons.glyphMap ? name : (paperNames[name] ?? name)) as IconName;
+  const glyphName = isIconName(name) ? name : paperNames.get(name);
+  if (glyphName === undefined) return null;
   return (
-    <AppIcons
-      name={glyph}
+    <Glyph
+      name={glyphName}
       color={color}
       size={size}
       testID={testID}

@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { render, screen, within } from '@testing-library/react-native';
 import { Font } from 'fonteditor-core';
+import { View } from 'react-native';
 
 import upstream from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
+import { paperIcon } from './controls';
 import glyphs from './icon_glyphs.json';
+import { glyph } from './icons';
 
 const root = join(__dirname, '..', '..');
 
@@ -21,5 +25,20 @@ describe('the icon font', () => {
     const map = upstream as Record<string, number>;
     const wrong = Object.entries(glyphs).filter(([name, code]) => map[name] !== code);
     expect(wrong).toEqual([]);
+  });
+});
+
+describe("Paper's icons", () => {
+  test.each([
+    ['visibility-off', 'visibility-off'],
+    ['eye-off', 'visibility-off'],
+    ['chevron-down', 'expand-more'],
+    ['toString', undefined],
+    ['no-such-icon', undefined],
+  ] as const)('%s draws %s', (name, drawn) => {
+    render(<View testID="host">{paperIcon({ name, size: 24, direction: 'rtl' })}</View>);
+    const host = screen.getByTestId('host');
+    if (drawn === undefined) expect(host.children).toHaveLength(0);
+    else expect(within(host).getByText(glyph(drawn), { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -15,7 +15,7 @@ import {
   type LatLng,
   type MapViewProps,
 } from './map_view_common';
-import { AppIcons } from './icons';
+import { glyph as glyphOf, ICON_FAMILY } from './icons';
 import { cairo } from './theme';
 
 /** Where the build puts maplibre-gl's worker and style sheet (scripts/copy_map_worker.mjs). */
@@ -172,16 +172,15 @@ export function MapView(props: MapViewProps): ReactElement {
   );
 }
 
-// The icon font is registered by expo-font; the markers use its glyphs
-// directly since they are plain HTML, not React Native views.
+// The icon font is registered at start-up (fonts.web.ts); the markers use its
+// glyphs directly since they are plain HTML, not React Native views.
 function glyph(name: 'storefront' | 'two-wheeler', size: number): HTMLElement {
-  AppIcons.loadFont().catch(() => undefined);
   const span = document.createElement('span');
-  span.textContent = String.fromCodePoint(Number(AppIcons.glyphMap[name]));
+  span.textContent = glyphOf(name);
   // A picture inside a named marker: nothing of its own to read.
   span.setAttribute('aria-hidden', 'true');
   Object.assign(span.style, {
-    fontFamily: AppIcons.getFontFamily(),
+    fontFamily: ICON_FAMILY,
     fontSize: `${size}px`,
     lineHeight: `${size}px`,
     color: '#FFFFFF',
