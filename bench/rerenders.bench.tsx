@@ -9,7 +9,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import React from 'react';
 
-import type { JsonMap } from '../src/core/feed';
+import type { JsonMap } from '../src/core/json';
 import { installFakes } from '../src/platform/fakes';
 import { Tracker } from '../src/services/tracker';
 import { DriverState } from '../src/state/driver_state';

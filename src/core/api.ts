@@ -2,7 +2,7 @@
 // base URL and token, unwraps the response envelope ({ message, data }) and
 // turns every failure into an ApiError whose message the rider can read.
 import { Config } from './config';
-import { isMap, type Json, type JsonMap } from './feed';
+import { isMap, type Json, type JsonMap } from './json';
 import { type HttpAnswer, HttpClient, HttpFailure } from './http';
 
 const NO_CONNECTION = 'مفيش اتصال بالإنترنت.';

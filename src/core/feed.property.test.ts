@@ -4,12 +4,11 @@
 // the order record and the order line as stated once more below.
 import fc from 'fast-check';
 
+import { type Json, type JsonMap } from './json';
 import {
   branchesOf,
   driverNameOf,
   driverOnlineOf,
-  type Json,
-  type JsonMap,
   listOf,
   locationSecondsOf,
   MalformedFeed,

@@ -1,8 +1,8 @@
+import { type JsonMap } from './json';
 import {
   branchesOf,
   driverNameOf,
   driverOnlineOf,
-  type JsonMap,
   listOf,
   locationSecondsOf,
   MalformedFeed,

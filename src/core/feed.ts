@@ -3,8 +3,7 @@
 // Nothing here changes what it reads; lists and maps handed out are copies
 // unless a reader says otherwise.
 
-export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-export type JsonMap = { [k: string]: Json };
+import { isMap, plainNumber, type Json, type JsonMap } from './json';
 
 /** A value breaks the JSON type its field allows. */
 export class MalformedFeed extends Error {
@@ -12,10 +11,6 @@ export class MalformedFeed extends Error {
     super(message);
     this.name = 'MalformedFeed';
   }
-}
-
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A whole number. JSON gives no way to tell 3.0 from 3 here, so both count. */
@@ -43,21 +38,6 @@ export function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return plainNumber(v);
   return JSON.stringify(v) ?? MISSING_TEXT;
-}
-
-/** A number's shortest decimal digits, written out without an exponent. */
-export function plainNumber(n: number): string {
-  const s = String(n);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!m) return s;
-  // Very large or very small numbers: the same shortest digits, written out
-  // without an exponent.
-  const [, sign, lead, frac = '', exp] = m;
-  const digits = lead! + frac;
-  const point = 1 + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** The most characters of one field that a screen shows; the rest gives way to "…". */

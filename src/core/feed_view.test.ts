@@ -1,4 +1,4 @@
-import type { Json, JsonMap } from './feed';
+import type { Json, JsonMap } from './json';
 import { EMPTY_VIEW, feedView, type OrderItem } from './feed_view';
 
 const order = (id: Json, more: JsonMap = {}): JsonMap => ({ id, number: `N${String(id)}`, ...more });

@@ -5,9 +5,9 @@
 //
 // A record whose JSON equals the one it had in the previous view keeps the
 // previous parsed object, so memoised cards skip their redraw.
+import { isMap, type Json, type JsonMap } from './json';
 import {
   isInt,
-  isMap,
   isNum,
   MalformedFeed,
   readLine,
@@ -16,8 +16,6 @@ import {
   readToday,
   shown,
   textForm,
-  type Json,
-  type JsonMap,
   type Offer,
   type OrderLine,
   type OrderRecord,

@@ -1,7 +1,7 @@
 // Turns the restaurant code the rider typed into the restaurant's backend
 // address and brand, through the tenant directory, and stores them.
 import { Config } from './config';
-import { isMap, type Json } from './feed';
+import { isMap, type Json } from './json';
 import { HttpClient, HttpFailure } from './http';
 import { cleartextAllowed, tenantDirectoryUrl } from '../settings';
 

@@ -10,7 +10,8 @@ import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 
 import { Config } from '../core/config';
-import { type Json, type JsonMap, MalformedFeed, textForm } from '../core/feed';
+import { type Json, type JsonMap } from '../core/json';
+import { MalformedFeed, textForm } from '../core/feed';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { Alerts } from '../services/alerts';
 import { DriverState, FEED_UNUSABLE } from './driver_state';

@@ -1,6 +1,7 @@
 import { Api } from '../core/api';
 import { Config } from '../core/config';
-import { MISSING_TEXT, type JsonMap } from '../core/feed';
+import { type JsonMap } from '../core/json';
+import { MISSING_TEXT } from '../core/feed';
 import { fakeFix, installFakes, type Fakes } from '../platform/fakes';
 import { Alerts } from '../services/alerts';
 import { Tracker } from '../services/tracker';

@@ -9,11 +9,11 @@
 // have signed in again with a new token.
 import { Api, ApiError } from '../core/api';
 import { Config } from '../core/config';
+import { isMap, type Json, type JsonMap } from '../core/json';
 import {
   branchesOf,
   driverNameOf,
   driverOnlineOf,
-  isMap,
   listOf,
   locationSecondsOf,
   MalformedFeed,
@@ -23,8 +23,6 @@ import {
   pollSecondsOf,
   textForm,
   todayOf,
-  type Json,
-  type JsonMap,
 } from '../core/feed';
 import { EMPTY_VIEW, feedView, type FeedView } from '../core/feed_view';
 import { monotonicNow } from '../core/clock';

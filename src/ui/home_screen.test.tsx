@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { Modal, RefreshControl, StyleSheet } from 'react-native';
 
-import type { JsonMap } from '../core/feed';
+import type { JsonMap } from '../core/json';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { Tracker } from '../services/tracker';
 import { DriverState } from '../state/driver_state';

@@ -13,8 +13,10 @@ import Text from 'react-native-paper/components/Typography/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
-import { isInt, isMap } from '../core/feed';
+import { isMap } from '../core/json';
+import { isInt } from '../core/feed';
 import type { OfferItem, OrderItem } from '../core/feed_view';
+import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
 import { useFocusRescue } from './focus_rescue';
@@ -114,7 +116,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
                 </View>
               }
             >
-              <MapScreen state={state} />
+              <MapScreen state={state} position={Tracker.i.position} />
             </React.Suspense>
           </MapBoundary>
         )}

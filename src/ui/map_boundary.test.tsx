@@ -4,6 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { Config } from '../core/config';
+import { Tracker } from '../services/tracker';
 import { DriverState } from '../state/driver_state';
 import { MapBoundary } from './map_boundary';
 import { MapScreen } from './map_screen';
@@ -27,7 +28,7 @@ function show() {
   return render(
     <PaperProvider theme={buildTheme('light')}>
       <MapBoundary>
-        <MapScreen state={state} />
+        <MapScreen state={state} position={Tracker.i.position} />
       </MapBoundary>
       <Text>الأوردرات</Text>
     </PaperProvider>,

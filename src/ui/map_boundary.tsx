@@ -5,7 +5,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MAP_BACKGROUND } from './map_view_common';
+import { MAP_BACKGROUND } from './theme';
 
 export class MapBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
   override state = { failed: false };

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Config } from '../core/config';
-import type { JsonMap } from '../core/feed';
+import type { JsonMap } from '../core/json';
 import { fakeFix } from '../platform/fakes';
 import { Tracker } from '../services/tracker';
 import { DriverState } from '../state/driver_state';
@@ -43,7 +43,7 @@ function show(feed: JsonMap = {}, online = false) {
   state.online = online;
   return render(
     <PaperProvider theme={buildTheme('light')}>
-      <MapScreen state={state} />
+      <MapScreen state={state} position={Tracker.i.position} />
     </PaperProvider>,
   );
 }

@@ -8,7 +8,7 @@ import Card from 'react-native-paper/components/Card/Card';
 import FAB from 'react-native-paper/components/FAB/FAB';
 import Text from 'react-native-paper/components/Typography/Text';
 
-import { Tracker } from '../services/tracker';
+import type { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
 import { Icon } from './controls';
 import { MapView } from './map_view';
@@ -32,10 +32,15 @@ export function _initialCenter(rider: LatLng | undefined, branches: readonly Bra
   return rider ?? branches[0]?.p ?? FALLBACK_CENTRE;
 }
 
-export function MapScreen({ state }: { state: DriverState }): ReactElement {
+export interface MapScreenProps {
+  state: DriverState;
+  /** The tracker's last known position (given, so this chunk does not carry the tracker). */
+  position: Tracker['position'];
+}
+
+export function MapScreen({ state, position }: MapScreenProps): ReactElement {
   const theme = useAppTheme();
   useListenable(state);
-  const position = Tracker.i.position;
   useListenable(position);
   const fix = position.value;
   const rider = fix ? { lat: fix.lat, lng: fix.lng } : undefined;

@@ -7,7 +7,6 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   ATTRIBUTION,
-  MAP_BACKGROUND,
   mapNames,
   pin,
   rasterStyle,
@@ -16,7 +15,7 @@ import {
   type MapViewProps,
 } from './map_view_common';
 import { glyph as glyphOf, ICON_FAMILY } from './icons';
-import { cairo } from './theme';
+import { cairo, MAP_BACKGROUND } from './theme';
 
 /** Where the build puts maplibre-gl's worker and style sheet (scripts/copy_map_worker.mjs). */
 const WORKER_FILE = 'maplibre-gl-worker.js';

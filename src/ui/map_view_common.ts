@@ -3,6 +3,7 @@
 // two variants draw the same map from the same inputs. No platform import here.
 import type { RefObject } from 'react';
 import { tileUrl } from '../settings';
+import { MAP_BACKGROUND } from './theme';
 
 /** A position in degrees. */
 export interface LatLng {
@@ -80,8 +81,6 @@ export function rasterStyle() {
     ],
   };
 }
-
-export const MAP_BACKGROUND = '#e0e0e0';
 
 /** Marker looks, shared so both variants draw the same pins. */
 export const pin = {

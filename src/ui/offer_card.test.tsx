@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { JsonMap } from '../core/feed';
+import type { JsonMap } from '../core/json';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { DriverState } from '../state/driver_state';
 import { clearToast, Providers, signIn, TestBackend, until } from './test_support';

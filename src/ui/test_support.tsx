@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
-import type { JsonMap } from '../core/feed';
+import type { JsonMap } from '../core/json';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { Backend, type Seen } from '../test_kit/backend';
 import { paperSettings } from './controls';

@@ -13,7 +13,7 @@ import { MD3DarkTheme } from 'react-native-paper/styles/themes/v3/DarkTheme';
 import { MD3LightTheme } from 'react-native-paper/styles/themes/v3/LightTheme';
 
 import { Config } from '../core/config';
-import { plainNumber } from '../core/feed';
+import { plainNumber } from '../core/json';
 import { ValueNotifier } from '../core/observable';
 import { useListenable } from './hooks';
 import type { Brightness, Palette } from './palette';
@@ -98,6 +98,9 @@ export interface AppLooks {
 export type AppTheme = MD3Theme & { app: AppLooks };
 
 const WHITE = '#FFFFFF';
+
+/** The map's ground before its tiles are in, and the map tab's while its code loads. */
+export const MAP_BACKGROUND = '#e0e0e0';
 
 /** Themes made so far, one per palette: the same palette gives the same theme object. */
 const themes = new WeakMap<Palette, AppTheme>();

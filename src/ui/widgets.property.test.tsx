@@ -8,7 +8,8 @@ import fc from 'fast-check';
 import React from 'react';
 
 import { Config } from '../core/config';
-import { type Json, type JsonMap, MalformedFeed, textForm } from '../core/feed';
+import { type Json, type JsonMap } from '../core/json';
+import { MalformedFeed, textForm } from '../core/feed';
 import { offerItem, orderItem } from '../core/feed_view';
 import { DriverState } from '../state/driver_state';
 import { Providers } from './test_support';

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { Config } from '../core/config';
-import type { Json, JsonMap } from '../core/feed';
+import type { Json, JsonMap } from '../core/json';
 import { contrast, luminance, over } from './contrast';
 import { buildTheme } from './theme';
 import { clearToast, Providers } from './test_support';

@@ -10,7 +10,8 @@ import React from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import PaperText from 'react-native-paper/components/Typography/Text';
 
-import { isMap, MalformedFeed, readLine, shown, type Json, type JsonMap, type OrderLine } from '../core/feed';
+import { isMap, type Json, type JsonMap } from '../core/json';
+import { MalformedFeed, readLine, shown, type OrderLine } from '../core/feed';
 import { foldLines, toCollect, type LineGroup, type OrderItem, type ParsedOrder } from '../core/feed_view';
 import { Listenable } from '../core/observable';
 import { contrast, over, TEXT_RATIO, toneAgainst } from './contrast';
