@@ -166,6 +166,18 @@ function firstState(): RootState {
   return entering(firstStage(), stageCode()?.Session.endNotice);
 }
 
+/** Runs `work` once the next frame has been drawn; returns what cancels it. */
+function afterFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The stage that usually follows `stage`, whose code is loaded ahead of need. */
 const nextStage: Record<_Stage, _Stage> = { gate: 'login', login: 'home', home: 'login' };
 
@@ -197,7 +209,9 @@ export function DriverApp() {
     [mounted],
   );
 
-  useEffect(() => void loadStage(nextStage[root.stage]), [root.stage]);
+  // Ahead of need once the stage's first frame is drawn: evaluating the code
+  // before it would hold that frame back.
+  useEffect(() => afterFrame(() => void loadStage(nextStage[root.stage])), [root.stage]);
 
   // The view goes away (on Android, the rider swiped the app away): the
   // session goes on while the tracker runs, else it ends with the view.
