@@ -1,6 +1,6 @@
 // Start-up and the root view. `main` registers the app's root component at
 // once (Android runs it as soon as the bundle has executed), then prepares the
-// platform, right to left and the fonts, loads the stored keys (the brand's
+// platform and right to left, and loads the fonts, the stored keys (the brand's
 // colours among them), the alerter and the first stage's code; the splash
 // screen stays up until then. DriverApp shows one of three stages (gate, login,
 // home); the driver state of the home stage is held by the session owner, so
@@ -80,9 +80,9 @@ export function main(createPlatform: () => Services): Promise<void> {
 }
 
 /**
- * The start-up steps, in order: the platform, right to left and the fonts,
- * the stored keys, the alerter; the first stage's code loads beside the last
- * two. Position updates a killed run left may reach this run at once: what
+ * The start-up steps, in order: the platform, right to left, the stored keys,
+ * the alerter; the fonts load beside all but the first two, and the first
+ * stage's code beside the last two. Position updates a killed run left may reach this run at once: what
  * handles them is set before anything is awaited, and waits for the steps.
  */
 async function startUp(createPlatform: () => Services): Promise<void> {
@@ -94,11 +94,12 @@ async function startUp(createPlatform: () => Services): Promise<void> {
     await stageCode()?.Session.afterKilled();
   });
   forceRtl();
-  await fonts();
+  const fontsIn = fonts();
   await Config.load();
   const firstCode = loadStage(firstStage());
   await brandPalettes();
   await Alerts.i.init();
+  await fontsIn;
   if (firstCode) await firstCode;
   ready = true;
 }
