@@ -3,9 +3,7 @@
 // changes nothing outside itself. A new screen is made on every visit to the
 // tab, so the camera set-up and the centred flag start afresh each time.
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { I18nManager, StyleSheet, View } from 'react-native';
-import Card from 'react-native-paper/components/Card/Card';
-import FAB from 'react-native-paper/components/FAB/FAB';
+import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 import Text from 'react-native-paper/components/Typography/Text';
 
 import type { Tracker } from '../services/tracker';
@@ -111,21 +109,22 @@ export function MapScreen({ state, position }: MapScreenProps): ReactElement {
         onReady={onReady}
       />
       {rider ? (
-        <FAB
-          size="small"
-          icon={({ size, color }) => <Icon name="my-location" size={size} color={color} />}
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={RECENTRE_LABEL}
           onPress={recentre(rider)}
-          style={[styles.recentre, physicalLeft()]}
-        />
+          hitSlop={4}
+          android_ripple={{ color: theme.colors.onPrimaryContainer }}
+          style={[styles.recentre, physicalLeft(), { backgroundColor: theme.colors.primaryContainer }]}
+        >
+          <Icon name="my-location" size={24} color={theme.colors.onPrimaryContainer} />
+        </Pressable>
       ) : (
-        <Card style={styles.notice} mode="elevated">
-          <Card.Content>
-            <Text variant="bodyLarge" style={styles.noticeText}>
-              {state.online ? LOCATING : GO_ONLINE}
-            </Text>
-          </Card.Content>
-        </Card>
+        <View style={[styles.notice, { backgroundColor: theme.colors.elevation.level1 }]}>
+          <Text variant="bodyLarge" style={styles.noticeText}>
+            {state.online ? LOCATING : GO_ONLINE}
+          </Text>
+        </View>
       )}
     </View>
   );
@@ -137,9 +136,27 @@ function physicalLeft() {
   return I18nManager.isRTL ? { right: 16 } : { left: 16 };
 }
 
+// Material's elevated card and small floating button: raised on a shadow over the map.
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  notice: { position: 'absolute', top: 12, left: 12, right: 12 },
+  notice: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    right: 12,
+    padding: 16,
+    borderRadius: 12,
+    boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3), 0 1px 3px 1px rgba(0, 0, 0, 0.15)',
+  },
   noticeText: { textAlign: 'center' },
-  recentre: { position: 'absolute', bottom: 16 },
+  recentre: {
+    position: 'absolute',
+    bottom: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3), 0 4px 8px 3px rgba(0, 0, 0, 0.15)',
+  },
 });
