@@ -301,7 +301,11 @@ export function TextField({
         </Text>
       ) : null}
       <View style={looks.box}>
-        <View pointerEvents="none" style={[looks.outline, focused && looks.outlineFocused]} />
+        <View
+          pointerEvents="none"
+          style={[looks.outline, focused && looks.outlineFocused]}
+          testID={rest.testID === undefined ? undefined : `${rest.testID}-outline`}
+        />
         <TextInput
           ref={ref}
           accessibilityLabel={accessibilityLabel ?? label ?? rest.placeholder}
