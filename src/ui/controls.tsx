@@ -248,6 +248,7 @@ const useFieldLooks = themedStyles((theme) => {
       letterSpacing,
       color: theme.colors.onSurface,
       textAlign: I18nManager.getConstants().isRTL ? 'right' : 'left',
+      textAlignVertical: 'center',
     },
     inputBesideIcon: { paddingEnd: FIELD_ICON + FIELD_ICON_INSET + 4 },
     end: { position: 'absolute', top: 0, bottom: 0, end: FIELD_ICON_INSET, justifyContent: 'center' },
