@@ -237,8 +237,10 @@ const useFieldLooks = themedStyles((theme) => {
       borderColor: theme.colors.outline,
     },
     outlineFocused: { borderWidth: 2, borderColor: link },
+    // Rounded like the box, so the browser's focus ring follows its corners.
     input: {
       minHeight: FIELD_HEIGHT,
+      borderRadius: radius,
       margin: 0,
       paddingVertical: 8,
       paddingHorizontal: FIELD_PADDING,
