@@ -66,8 +66,11 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   await app.getByLabel('كود المطعم', { exact: true }).fill('demo');
   await app.getByRole('button', { name: 'كمّل' }).click();
   await expect(app.getByText('طيار مطبخ التجربة')).toBeVisible();
+  // No pointer over the button: a hovered button is a lighter fill, fading out once the pointer leaves.
+  await app.mouse.move(0, 0);
+  const fill = () => paintedBackground(app.getByRole('button', { name: 'دخول' }));
   // #E4572E under white text is drawn in the darker tone of its hue that reads (#CF4820).
-  expect(await paintedBackground(app.getByRole('button', { name: 'دخول' }))).toBe('rgb(207, 72, 32)');
+  await expect.poll(fill).toBe('rgb(207, 72, 32)');
 
   await app.getByRole('button', { name: 'مطعم تاني؟' }).click();
   await expect(app.getByText('اكتب كود المطعم اللي بتشتغل معاه — نفس الكود اللي على الكاشير.')).toBeVisible();
@@ -79,7 +82,8 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   await app.getByLabel('كود المطعم', { exact: true }).fill('nile');
   await app.getByRole('button', { name: 'كمّل' }).click();
   await expect(app.getByText('طيار مشويات النيل')).toBeVisible();
-  expect(await paintedBackground(app.getByRole('button', { name: 'دخول' }))).toBe('rgb(0, 121, 107)');
+  await app.mouse.move(0, 0);
+  await expect.poll(fill).toBe('rgb(0, 121, 107)');
 });
 
 test('the page hints its fonts and the after-gate chunk: each is fetched once, and the login comes from it', async ({
@@ -114,4 +118,36 @@ test('the page hints its fonts and the after-gate chunk: each is fetched once, a
   await signIn(page);
   await expect(page.getByTestId('online-card')).toBeVisible();
   expect(fetched.sort()).toEqual([...fonts, ...chunks].sort());
+});
+
+test('the sign-in by keyboard: Enter on the e-mail moves to the password, Tab to the eye, which shows and hides it', async ({
+  app,
+}) => {
+  await app.getByLabel('كود المطعم', { exact: true }).fill('demo');
+  await app.keyboard.press('Enter');
+  const email = app.getByLabel('الإيميل', { exact: true });
+  const password = app.getByLabel('الباسورد', { exact: true });
+  await email.fill(RIDER);
+  await email.press('Enter');
+  await expect(password).toBeFocused();
+  await app.keyboard.type('secret');
+  const shown = () => password.evaluate((el: HTMLInputElement) => el.type);
+  await expect.poll(shown).toBe('password');
+
+  await app.keyboard.press('Tab');
+  const eye = app.getByTestId('login-eye');
+  await expect(eye).toBeFocused();
+  await expect(eye).toHaveAccessibleName('اظهر الباسورد');
+  expect(await eye.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  // The button keeps focus while it flips between its two labels.
+  for (const [key, type, name] of [
+    ['Enter', 'text', 'اخفي الباسورد'],
+    ['Space', 'password', 'اظهر الباسورد'],
+  ] as const) {
+    await app.keyboard.press(key);
+    await expect.poll(shown).toBe(type);
+    await expect(eye).toBeFocused();
+    await expect(eye).toHaveAccessibleName(name);
+  }
+  await expect(password).toHaveValue('secret');
 });

@@ -2,7 +2,8 @@
 // text there is browser zoom: at 200 % a 412 × 915 phone lays the page out in
 // 206 × 457 CSS pixels at twice the pixel density. Nothing may clip: the card's
 // side-by-side buttons stack when the width runs short, every button shows its
-// whole label inside the page, and both of the dialog's buttons stay on screen.
+// whole label inside the page, and both of the dialog's buttons stay on screen;
+// the sign-in fields stay inside the page with the eye button whole inside its field.
 import type { Locator } from '@playwright/test';
 
 import { orders } from './demo_orders';
@@ -96,6 +97,34 @@ for (const size of sizes) {
       await yes.click();
       await expect(app.getByText('اتسجّل إنه وصل ✓')).toBeVisible();
       await expect(card).toBeHidden();
+    });
+
+    test(`the sign-in fields fit the page, the eye a whole button at the password's end (${size.name})`, async ({
+      app,
+    }) => {
+      await app.getByLabel('كود المطعم', { exact: true }).fill('demo');
+      await app.getByRole('button', { name: 'كمّل' }).click();
+      const email = app.getByLabel('الإيميل', { exact: true });
+      const password = app.getByLabel('الباسورد', { exact: true });
+      const eye = app.getByRole('button', { name: 'اظهر الباسورد', exact: true });
+      await eye.scrollIntoViewIfNeeded();
+      await expect(eye).toBeInViewport({ ratio: 1 });
+      const width = await app.evaluate(() => document.documentElement.clientWidth);
+      const boxes = [await email.boundingBox(), await password.boundingBox(), await eye.boundingBox()];
+      const [e, p, b] = boxes;
+      if (!e || !p || !b) throw new Error('a sign-in field has no box');
+      for (const field of [e, p]) {
+        expect(field.x).toBeGreaterThanOrEqual(-0.5);
+        expect(field.x + field.width).toBeLessThanOrEqual(width + 0.5);
+        expect(field.height).toBeGreaterThanOrEqual(56);
+      }
+      // Inside the password field, on its left (its end, right to left), 48 × 48 at least.
+      expect(b.width).toBeGreaterThanOrEqual(48);
+      expect(b.height).toBeGreaterThanOrEqual(48);
+      expect(b.x).toBeGreaterThanOrEqual(p.x);
+      expect(b.x + b.width).toBeLessThan(p.x + p.width / 2);
+      expect(b.y).toBeGreaterThanOrEqual(p.y);
+      expect(b.y + b.height).toBeLessThanOrEqual(p.y + p.height);
     });
   });
 }

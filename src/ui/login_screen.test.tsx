@@ -119,9 +119,9 @@ test('the eye button shows and hides the password', () => {
   show();
   const password = () => screen.getByTestId('login-password');
   expect(password()).toHaveProp('secureTextEntry', true);
-  fireEvent.press(screen.getByLabelText('اظهر الباسورد'));
+  fireEvent.press(button('اظهر الباسورد'));
   expect(password()).toHaveProp('secureTextEntry', false);
-  fireEvent.press(screen.getByLabelText('اخفي الباسورد'));
+  fireEvent.press(button('اخفي الباسورد'));
   expect(password()).toHaveProp('secureTextEntry', true);
 });
 

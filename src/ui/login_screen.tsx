@@ -2,14 +2,7 @@
 // restaurant's logo and name, the notice the root view carried over (the
 // backend's text after it ended the session) and the way back to the gate.
 import { useRef, useState } from 'react';
-import {
-  Image,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import Text from 'react-native-paper/components/Typography/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -56,7 +49,7 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
   const [error, setError] = useState<string | undefined>(notice);
   const [busy, setBusy] = useState(false);
   const [obscured, setObscured] = useState(true);
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<TextInput>(null);
   const mounted = useMounted();
 
   // Also run by the keyboard's done action while a sign-in is under way:
@@ -121,7 +114,7 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
             importantForAutofill="yes"
             returnKeyType="done"
             onSubmitEditing={() => void _go()}
-            right={
+            end={
               <FieldIcon
                 icon={obscured ? 'visibility' : 'visibility-off'}
                 onPress={() => setObscured((o) => !o)}
