@@ -2,7 +2,6 @@
 // the work on it (call, maps search, pickup at the branch, delivery).
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Divider from 'react-native-paper/components/Divider';
 
 import type { ParsedOrder } from '../core/feed_view';
 import { platform } from '../platform';
@@ -11,7 +10,7 @@ import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, OutlinedButton, useStacked } from './controls';
 import { useMounted, useStableCallback } from './hooks';
 import { arNum, cairo, money, toast } from './theme';
-import { useTextLooks } from './themed_styles';
+import { themedStyles, useTextLooks } from './themed_styles';
 import {
   amountLine,
   CardHead,
@@ -227,13 +226,23 @@ const LINE_LINES = 3;
 
 const sameLines = (a: string[], b: string[]) => a.length === b.length && a.every((l, i) => l === b[i]);
 
+/** A hairline in the theme's quiet outline colour, 8 above and below. */
+const useDividerLook = themedStyles((theme) => ({
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: theme.colors.outlineVariant,
+    marginVertical: 8,
+  },
+}));
+
 /** The order's lines under a divider; redrawn only when they change. */
 const OrderLines = React.memo(
   function OrderLines({ blocks }: { blocks: Block[] }) {
     const text = useTextLooks();
+    const { divider } = useDividerLook();
     return (
       <View>
-        <Divider style={styles.divider} />
+        <View style={divider} />
         {blocks.map((b, i) =>
           b.heading === undefined ? (
             <Text key={i} style={text.body} numberOfLines={LINE_LINES}>
@@ -266,7 +275,6 @@ export const OrderCard = orderCard('OrderCard', OrderCardView);
 const styles = StyleSheet.create({
   name: { ...cairo(700), fontSize: 15, lineHeight: 24 },
   address: { fontSize: 15, lineHeight: 22.5 },
-  divider: { marginVertical: 8 },
   bundleHeading: cairo(700),
   bundleLine: { paddingStart: 16 },
   links: { flexDirection: 'row', gap: 8, marginVertical: 8 },
