@@ -58,15 +58,17 @@ const brands = [
 /** Every grey, black and white among them. */
 const greys = Array.from({ length: 256 }, (_, v) => hexOf(v * 0x010101));
 
-/** One or two channels full or part way up, the others at nought or full: the primaries and secondaries at several strengths. */
-const steps = [0x40, 0x80, 0xc0, 0xff];
-const saturated = [0, 1, 2].flatMap((i) =>
-  steps.flatMap((v) => [
-    hexOf(v << (8 * i)),
-    hexOf((v << (8 * i)) | (v << (8 * ((i + 1) % 3)))),
-    hexOf((0xffffff & ~(0xff << (8 * i))) | (v << (8 * i))),
-  ]),
-);
+/** A fully saturated colour (HSV saturation 1) of hue `h` degrees and value `v` (0 to 255). */
+function saturated(h: number, v: number): string {
+  const channel = (n: number) => {
+    const k = (n + h / 60) % 6;
+    return Math.round(v * (1 - Math.max(0, Math.min(k, 4 - k, 1))));
+  };
+  return hexOf((channel(5) << 16) | (channel(3) << 8) | channel(1));
+}
+
+/** Round the hue circle in steps of 7.5°, bright and half bright: the primaries, secondaries and between. */
+const vivid = [255, 128].flatMap((v) => Array.from({ length: 48 }, (_, i) => saturated(i * 7.5, v)));
 
 /** `count` colours from a linear congruential generator seeded with `seed`. */
 function random(seed: number, count: number): string[] {
@@ -77,11 +79,17 @@ function random(seed: number, count: number): string[] {
   });
 }
 
+const randoms = random(1, 3000);
+
 const sets: [string, string[]][] = [
   ['brands', brands],
   ['greys', greys],
-  ['saturated colours', saturated],
-  ...[1, 2, 3, 4, 5, 6].map((n): [string, string[]] => [`random colours, run ${n}`, random(n * 7919, 500)]),
+  ['saturated colours', vivid],
+  // Three thousand, in runs short enough for the test timeout on a loaded machine.
+  ...Array.from({ length: 12 }, (_, n): [string, string[]] => [
+    `random colours ${n * 250 + 1}–${(n + 1) * 250}`,
+    randoms.slice(n * 250, (n + 1) * 250),
+  ]),
 ];
 
 /** Each colour of a seed, light and dark, named by brightness and role. */
