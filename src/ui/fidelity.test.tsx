@@ -8,43 +8,13 @@ import { fidelityScheme, type FidelityScheme } from './fidelity';
 
 type Role = Exclude<keyof FidelityScheme, 'neutralVariantPalette'>;
 
-const roles: readonly Role[] = [
-  'primary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-];
+/** Every colour the scheme gives; the types hold them to the library's scheme, name by name. */
+const roles = Object.keys(fidelityScheme(0xff012169, false)).filter(
+  (key): key is Role => key !== 'neutralVariantPalette',
+);
 
 const levels = ['00', '7F', 'FF'];
-/** The brand colours the palette tests build: every colour of channels 00, 7F and FF, and six brands. */
+/** Brand colours: every colour of channels 00, 7F and FF, the default brand and five more. */
 const brands = [
   ...levels.flatMap((r) => levels.flatMap((g) => levels.map((b) => `#${r}${g}${b}`))),
   '#012169',
@@ -104,7 +74,8 @@ function colours(seed: string, scheme: (dark: boolean) => FidelityScheme): Recor
   return named;
 }
 
-test('the sets hold over three thousand distinct colours', () => {
+test('the comparison covers all 32 colours and over three thousand distinct seeds', () => {
+  expect(roles).toHaveLength(32);
   const all = sets.flatMap(([, seeds]) => seeds);
   expect(all.every((s) => /^#[0-9A-F]{6}$/.test(s))).toBe(true);
   expect(new Set(all).size).toBeGreaterThan(3000);

@@ -48,7 +48,7 @@ export interface FidelityScheme {
   neutralVariantPalette: TonalPalette;
 }
 
-/** Contrast every accent keeps with the surface, and every "on" colour with what it is drawn on. */
+/** The contrast accents keep with the surface, and most text colours with what they are drawn on. */
 const TEXT = 4.5;
 
 /** Whether a tone takes a light foreground (below T60 once rounded). */
@@ -67,7 +67,7 @@ function foregroundTone(bg: number, ratio: number): number {
   const lighterRatio = Contrast.ratioOfTones(lighter, bg);
   const darkerRatio = Contrast.ratioOfTones(darker, bg);
   if (prefersLightForeground(bg)) {
-    // Both sides fall short by about as much: keep to the light side.
+    // Both sides fall short by about as much (near T49, for ratios above 4.6): keep to the light side.
     const even = Math.abs(lighterRatio - darkerRatio) < 0.1 && lighterRatio < ratio && darkerRatio < ratio;
     return lighterRatio >= ratio || lighterRatio >= darkerRatio || even ? lighter : darker;
   }
@@ -98,7 +98,7 @@ function containerAndAccent(
   let far = against(accent, surface, TEXT);
   if ((far - near) * away < 10) {
     far = clampDouble(0, 100, near + 10 * away);
-    if (!((far - near) * away >= 10)) near = clampDouble(0, 100, far - 10 * away);
+    if ((far - near) * away < 10) near = clampDouble(0, 100, far - 10 * away);
   }
   if (near >= 50 && near < 60) {
     near = dark ? 60 : 49;
@@ -111,8 +111,8 @@ function containerAndAccent(
 
 /**
  * From `tone`, stepping one tone at a time (down when `down`), the first tone
- * where `hue` reaches `chroma` (or comes within 0.4 of it), or the tone where
- * the chroma it can reach starts to fall.
+ * where `hue` reaches `chroma` (or comes within 0.4 of it), or the first one
+ * at which the chroma it reaches falls.
  */
 function toneWithChroma(hue: number, chroma: number, tone: number, down: boolean): number {
   let answer = tone;
@@ -159,7 +159,8 @@ export function fidelityScheme(source: number, dark: boolean): FidelityScheme {
   const tertiaryTones = containerAndAccent(tertiaryStart, accent, highest, dark);
   const errorTones = containerAndAccent(light ? 90 : 30, accent, highest, dark);
 
-  // Text on a container: its first choice reads on the container's first tone.
+  // Text on a container starts from the tone that reads on the container's
+  // starting tone, and moves only when it does not read where the container ended.
   const onContainer = (start: number, [container]: [number, number]) =>
     against(foregroundTone(start, TEXT), container, TEXT);
 
