@@ -49,17 +49,19 @@ function random(seed: number, count: number): string[] {
   });
 }
 
-const randoms = random(1, 3000);
+/** `seeds` in runs of at most a hundred, each well inside the test timeout on a loaded machine. */
+function runs(name: string, seeds: string[]): [string, string[]][] {
+  return Array.from({ length: Math.ceil(seeds.length / 100) }, (_, n) => {
+    const run = seeds.slice(n * 100, (n + 1) * 100);
+    return [`${name} ${n * 100 + 1}–${n * 100 + run.length}`, run];
+  });
+}
 
 const sets: [string, string[]][] = [
-  ['brands', brands],
-  ['greys', greys],
-  ['saturated colours', vivid],
-  // Three thousand, in runs short enough for the test timeout on a loaded machine.
-  ...Array.from({ length: 12 }, (_, n): [string, string[]] => [
-    `random colours ${n * 250 + 1}–${(n + 1) * 250}`,
-    randoms.slice(n * 250, (n + 1) * 250),
-  ]),
+  ...runs('brands', brands),
+  ...runs('greys', greys),
+  ...runs('saturated colours', vivid),
+  ...runs('random colours', random(1, 3000)),
 ];
 
 /** Each colour of a seed, light and dark, named by brightness and role. */
