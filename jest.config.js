@@ -2,11 +2,10 @@
 // components under the React Native preset.
 const esm = ['@material/material-color-utilities'];
 
-// The colour library's modules by their own paths (its package exports list only the index),
-// its 2025 colour rules by the 2021 delegate (src/ui/colour_2021.ts), and Paper's parts by
-// their own paths, beside the index jest resolves: as scripts/metro_config.js has them.
+// The colour library's modules and Paper's parts by their own paths (the colour library's
+// package exports list only the index; Paper's parts sit beside the index jest resolves):
+// as scripts/metro_config.js has them.
 const libraryParts = {
-  '^\\./color_spec_2025\\.js$': '<rootDir>/src/ui/colour_2021.ts',
   '^@material/material-color-utilities/(.+)$': '<rootDir>/node_modules/@material/material-color-utilities/$1',
   '^react-native-paper/((components|core|styles)/.+)$':
     '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',

@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, with four changes. The app (metro.config.js) and the
+// Metro: Expo's defaults, with five changes. The app (metro.config.js) and the
 // blank app the benchmarks compare it with (bench/blank/metro.config.js) both
 // build with this, so the comparison holds the bundler's settings equal.
 //
@@ -16,10 +16,6 @@
 // exports list only the index), so that code needing one of them (HCT) does not
 // pull in the index and with it the whole library.
 //
-// Inside the colour library, its module of the 2025 colour rules resolves to
-// src/ui/colour_2021.ts, the 2021 delegate, which gives the app's fidelity schemes the
-// same colours (that module says why) without the 2025 code.
-//
 // Paper's parts resolve by their own modules too ("react-native-paper/components/…",
 // "…/core/…", "…/styles/…"), in the folder the package's index resolves to for the
 // platform (its source on Android, its ES modules on the web), so that they are the
@@ -35,8 +31,6 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const COLOUR_LIBRARY = '@material/material-color-utilities';
-const COLOURS_2025 = './color_spec_2025.js';
-const COLOURS_2021 = path.join(__dirname, '..', 'src', 'ui', 'colour_2021.ts');
 const PAPER = 'react-native-paper';
 const PAPER_PART = /^react-native-paper\/(components|core|styles)\//;
 
@@ -71,8 +65,6 @@ function metroConfig(projectRoot) {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = upstream ?? context.resolveRequest;
     if (unused.has(moduleName)) return { type: 'empty' };
-    if (moduleName === COLOURS_2025 && context.originModulePath.startsWith(colourLibrary + path.sep))
-      return { type: 'sourceFile', filePath: COLOURS_2021 };
     if (PAPER_PART.test(moduleName)) {
       const index = resolve(context, PAPER, platform);
       if (index.type !== 'sourceFile') throw new Error(`${PAPER} resolves to no source file`);

@@ -1,12 +1,12 @@
 // The colour science behind the themes: Material's dynamic colour (fidelity
-// variant) from the brand colour, and the app's own text colours moved until
-// they read on what they are drawn on. Costly, so the app runs it once per
-// brand colour and keeps the result (palettes.ts); nothing on the start path
-// imports this module.
-import { Hct, SchemeFidelity, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+// variant, fidelity.ts) from the brand colour, and the app's own text colours
+// moved until they read on what they are drawn on. Costly, so the app runs it
+// once per brand colour and keeps the result (palettes.ts); nothing on the
+// start path imports this module.
 import type { MD3Theme } from 'react-native-paper';
 
-import { contrast, nearestTone, over, TEXT_RATIO, toneAgainst } from './contrast';
+import { argbOf, contrast, hexOf, nearestTone, over, TEXT_RATIO, toneAgainst } from './contrast';
+import { fidelityScheme, type FidelityScheme } from './fidelity';
 
 export type Brightness = 'light' | 'dark';
 
@@ -29,18 +29,8 @@ export interface Palette {
   paid: string;
 }
 
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
 function rgba(argb: number, alpha: number): string {
   return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
-}
-
-/** Material's dynamic colour (fidelity variant) for a seed colour "#RRGGBB". */
-function schemeFor(seed: string, brightness: Brightness): DynamicScheme {
-  const argb = (0xff000000 | parseInt(seed.slice(1), 16)) >>> 0;
-  return new SchemeFidelity(Hct.fromInt(argb), brightness === 'dark', 0);
 }
 
 const WHITE = '#FFFFFF';
@@ -59,45 +49,45 @@ function onlineGreenFor(): string {
   return nearestTone('#43A047', subtitle, 'darker') ?? '#000000';
 }
 
-function colorsOf(s: DynamicScheme, brand: string): MD3Theme['colors'] {
+function colorsOf(s: FidelityScheme, brand: string): MD3Theme['colors'] {
   return {
     primary: brandFill(brand),
     onPrimary: '#FFFFFF',
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: hex(s.background),
-    onBackground: hex(s.onBackground),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
+    primaryContainer: hexOf(s.primaryContainer),
+    onPrimaryContainer: hexOf(s.onPrimaryContainer),
+    secondary: hexOf(s.secondary),
+    onSecondary: hexOf(s.onSecondary),
+    secondaryContainer: hexOf(s.secondaryContainer),
+    onSecondaryContainer: hexOf(s.onSecondaryContainer),
+    tertiary: hexOf(s.tertiary),
+    onTertiary: hexOf(s.onTertiary),
+    tertiaryContainer: hexOf(s.tertiaryContainer),
+    onTertiaryContainer: hexOf(s.onTertiaryContainer),
+    error: hexOf(s.error),
+    onError: hexOf(s.onError),
+    errorContainer: hexOf(s.errorContainer),
+    onErrorContainer: hexOf(s.onErrorContainer),
+    background: hexOf(s.background),
+    onBackground: hexOf(s.onBackground),
+    surface: hexOf(s.surface),
+    onSurface: hexOf(s.onSurface),
+    surfaceVariant: hexOf(s.surfaceVariant),
+    onSurfaceVariant: hexOf(s.onSurfaceVariant),
+    outline: hexOf(s.outline),
+    outlineVariant: hexOf(s.outlineVariant),
+    shadow: hexOf(s.shadow),
+    scrim: hexOf(s.scrim),
+    inverseSurface: hexOf(s.inverseSurface),
+    inverseOnSurface: hexOf(s.inverseOnSurface),
+    inversePrimary: hexOf(s.inversePrimary),
     // Tonal elevation through the surface containers, as Material 3 does now.
     elevation: {
       level0: 'transparent',
-      level1: hex(s.surfaceContainerLow),
-      level2: hex(s.surfaceContainer),
-      level3: hex(s.surfaceContainerHigh),
-      level4: hex(s.surfaceContainerHigh),
-      level5: hex(s.surfaceContainerHighest),
+      level1: hexOf(s.surfaceContainerLow),
+      level2: hexOf(s.surfaceContainer),
+      level3: hexOf(s.surfaceContainerHigh),
+      level4: hexOf(s.surfaceContainerHigh),
+      level5: hexOf(s.surfaceContainerHighest),
     },
     surfaceDisabled: rgba(s.onSurface, 0.12),
     onSurfaceDisabled: rgba(s.onSurface, 0.38),
@@ -107,17 +97,17 @@ function colorsOf(s: DynamicScheme, brand: string): MD3Theme['colors'] {
 
 /** The palette of a brand colour "#RRGGBB" for one brightness. */
 export function buildPalette(brand: string, brightness: Brightness): Palette {
-  const scheme = schemeFor(brand, brightness);
+  const scheme = fidelityScheme(argbOf(brand), brightness === 'dark');
   const colors = colorsOf(scheme, brand);
   const dark = brightness === 'dark';
   const screenBackground = dark ? '#111318' : '#F4F5F7';
-  const cardBackground = hex(scheme.surfaceContainerLow);
-  const surfaceContainerHighest = hex(scheme.surfaceContainerHighest);
+  const cardBackground = hexOf(scheme.surfaceContainerLow);
+  const surfaceContainerHighest = hexOf(scheme.surfaceContainerHighest);
   // Text drawn on the screen and on cards: darker tones of the brand in
   // light, lighter ones of the scheme's primary in dark.
   const surfaces = [screenBackground, cardBackground, surfaceContainerHighest];
   const link = dark
-    ? (toneAgainst(hex(scheme.primary), surfaces, TEXT_RATIO, 'lighter') ?? WHITE)
+    ? (toneAgainst(hexOf(scheme.primary), surfaces, TEXT_RATIO, 'lighter') ?? WHITE)
     : (toneAgainst(colors.primary, surfaces, TEXT_RATIO, 'darker') ?? '#000000');
   // Material green 700 in light, green 300 in dark, each moved until it reads on a card.
   const paid = dark
