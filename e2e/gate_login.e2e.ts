@@ -86,38 +86,58 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   await expect.poll(fill).toBe('rgb(0, 121, 107)');
 });
 
-test('the page hints its fonts and the after-gate chunk: each is fetched once, and the login comes from it', async ({
+test('the fonts and the after-gate chunk each come over the network once, and the login comes from that chunk', async ({
   page,
   backend,
 }) => {
-  // What came over the network; a use of a prefetched file is answered from the browser's cache.
   const fetched: string[] = [];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', ({ response: r }) => {
     const path = new URL(r.url).pathname;
-    const hinted = /\/(cairo_\d+\.[0-9a-f]+\.woff2|after_gate-[0-9a-f]+\.js)$/.test(path);
-    if (hinted && !r.fromDiskCache && !r.fromPrefetchCache) fetched.push(path);
+    const watched = /\/(cairo_\d+\.[0-9a-f]+\.woff2|after_gate-[0-9a-f]+\.js)$/.test(path);
+    if (watched && !r.fromDiskCache && !r.fromPrefetchCache) fetched.push(path.split('/').pop()!);
   });
   await page.goto(`${backend.url}/`);
   await expect(page.getByRole('button', { name: 'كمّل' })).toBeVisible();
-  const hinted = (rel: string) =>
-    page
-      .locator(`link[rel="${rel}"]`)
-      .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
-  const fonts = await hinted('preload');
-  const chunks = await hinted('prefetch');
-  expect(fonts).toHaveLength(3);
-  expect(chunks).toHaveLength(1);
-  const faces = await page.evaluate(() =>
-    [...document.fonts].filter((f) => f.family.startsWith('Cairo')).map((f) => f.status),
-  );
-  expect(faces).toEqual(['loaded', 'loaded', 'loaded']);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].filter((f) => f.family.startsWith('Cairo')).map((f) => f.status),
+      ),
+    )
+    .toEqual(['loaded', 'loaded', 'loaded']);
 
-  // The login and home screens' code is the prefetched chunk, not a second download of it.
   await signIn(page);
   await expect(page.getByTestId('online-card')).toBeVisible();
-  expect(fetched.sort()).toEqual([...fonts, ...chunks].sort());
+  expect(fetched.map((f) => f.replace(/[.-][0-9a-f]+\./, '.')).sort()).toEqual([
+    'after_gate.js',
+    'cairo_400.woff2',
+    'cairo_700.woff2',
+    'cairo_800.woff2',
+  ]);
+});
+
+test('over a slow network the gate draws before Cairo is in, in the system font, and takes Cairo when it comes', async ({
+  page,
+  backend,
+}) => {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/cairo_\d+\.[0-9a-f]+\.woff2$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  // The page's load event waits for the fonts too.
+  await page.goto(`${backend.url}/`, { waitUntil: 'domcontentloaded' });
+  const title = page.getByRole('heading', { name: 'تطبيق الطيار' });
+  await expect(title).toBeVisible();
+  const cairoIn = () => page.evaluate(() => document.fonts.check('24px Cairo_800ExtraBold'));
+  expect(await cairoIn()).toBe(false);
+
+  release();
+  await expect.poll(cairoIn).toBe(true);
+  await expect(page.getByRole('button', { name: 'كمّل' })).toBeVisible();
 });
 
 test('the sign-in by keyboard: Enter on the e-mail moves to the password, Tab to the eye, which shows and hides it', async ({

@@ -9,11 +9,6 @@
 // and a hash of the output itself, so an output changed or replaced since is built
 // again rather than served.
 //
-// A web export's index.html is given preload links for the Cairo faces, so the
-// fonts the first screen waits for download beside the bundle, not after it has run,
-// and a prefetch link for the chunk of the stages after the gate, so a rider who
-// opens on the home screen does not wait for it after the bundle either.
-//
 // Run directly: `node scripts/build.mjs web|android [out-dir]`, with the settings
 // taken from the EXPO_PUBLIC_* variables of the environment.
 import { spawn } from 'node:child_process';
@@ -275,38 +270,6 @@ async function withLock(outDir, work) {
   }
 }
 
-/** Every file under `dir` whose name matches `pattern`, as paths relative to `dir`. */
-function filesIn(dir, pattern, sub = '') {
-  return readdirSync(join(dir, sub), { withFileTypes: true }).flatMap((e) => {
-    const path = join(sub, e.name);
-    if (e.isDirectory()) return filesIn(dir, pattern, path);
-    return pattern.test(e.name) ? [path] : [];
-  });
-}
-
-/**
- * Puts a preload link for each Cairo face of the web export in `out`, and a
- * prefetch link for the after-gate chunk (src/after_gate.ts), into its
- * index.html, under the same base path as the bundle's script.
- */
-function addHints(out) {
-  const page = join(out, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const base = html.match(/<script[^>]*\bsrc="([^"]*)_expo\//)?.[1];
-  if (base === undefined) throw new Error(`${page}: no bundle script`);
-  const url = (file) => base + file.split(/[\\/]/).join('/');
-  const faces = filesIn(out, /^cairo_\d+\.[0-9a-f]+\.woff2$/);
-  if (faces.length === 0) throw new Error(`${out}: no Cairo face`);
-  const links = faces
-    .sort()
-    .map((f) => `<link rel="preload" href="${url(f)}" as="font" type="font/woff2" crossorigin>`)
-    .join('');
-  const [afterGate, ...more] = filesIn(out, /^after_gate-[0-9a-f]+\.js$/);
-  if (afterGate === undefined || more.length > 0) throw new Error(`${out}: not one after-gate chunk`);
-  const prefetch = `<link rel="prefetch" href="${url(afterGate)}" as="script">`;
-  writeFileSync(page, html.replace('</head>', `${links}${prefetch}</head>`));
-}
-
 /**
  * Exports the app for `platform` into `outDir` (relative to the project) with
  * `settings`, an object of EXPO_PUBLIC_* values, unless the output there was built
@@ -331,7 +294,6 @@ export function exportApp({ platform = 'web', outDir = join('dist', platform), s
       log,
     });
     checkSettings(platform, out, asked);
-    if (platform === 'web') addHints(out);
     writeFileSync(
       join(out, STAMP),
       JSON.stringify({ inputs, output: outputHash(out), settings: asked }, null, 2),

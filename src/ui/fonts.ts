@@ -10,7 +10,19 @@ import { loadAsync } from 'expo-font';
 
 import { ICON_FAMILY, iconFont } from './icons';
 
-/** Registers the fonts under the family names the theme and the icons ask for. */
+let loading: Promise<void> | undefined;
+
+/**
+ * Registers the fonts under the family names the theme and the icons ask for;
+ * the entry does it first, so that they load while the rest of the bundle runs.
+ */
+export function requestFonts(): void {
+  loading ??= loadAsync({ Cairo_400Regular, Cairo_700Bold, Cairo_800ExtraBold, [ICON_FAMILY]: iconFont });
+  loading.catch(() => undefined);
+}
+
+/** Resolves once the fonts are registered. */
 export function loadFonts(): Promise<void> {
-  return loadAsync({ Cairo_400Regular, Cairo_700Bold, Cairo_800ExtraBold, [ICON_FAMILY]: iconFont });
+  requestFonts();
+  return loading!;
 }
