@@ -95,7 +95,7 @@ test('the fonts and the after-gate chunk each come over the network once, and th
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', ({ response: r }) => {
     const path = new URL(r.url).pathname;
-    const watched = /\/(cairo_\d+\.[0-9a-f]+\.woff2|after_gate-[0-9a-f]+\.js)$/.test(path);
+    const watched = /\/(cairo_\d+\.[0-9a-f]+\.ttf|after_gate-[0-9a-f]+\.js)$/.test(path);
     if (watched && !r.fromDiskCache && !r.fromPrefetchCache) fetched.push(path.split('/').pop()!);
   });
   await page.goto(`${backend.url}/`);
@@ -112,9 +112,9 @@ test('the fonts and the after-gate chunk each come over the network once, and th
   await expect(page.getByTestId('online-card')).toBeVisible();
   expect(fetched.map((f) => f.replace(/[.-][0-9a-f]+\./, '.')).sort()).toEqual([
     'after_gate.js',
-    'cairo_400.woff2',
-    'cairo_700.woff2',
-    'cairo_800.woff2',
+    'cairo_400.ttf',
+    'cairo_700.ttf',
+    'cairo_800.ttf',
   ]);
 });
 
@@ -124,7 +124,7 @@ test('over a slow network the gate draws before Cairo is in, in the system font,
 }) => {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/cairo_\d+\.[0-9a-f]+\.woff2$/, async (route) => {
+  await page.route(/\/cairo_\d+\.[0-9a-f]+\.ttf$/, async (route) => {
     await released;
     await route.continue();
   });

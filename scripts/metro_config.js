@@ -58,8 +58,6 @@ function metroConfig(projectRoot) {
     new RegExp(`^${cacheRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/]`),
   ];
 
-  config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
-
   const colourLibrary = path.dirname(require.resolve(COLOUR_LIBRARY, { paths: [projectRoot] }));
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -1,14 +1,14 @@
 // The app's fonts in a browser, through the page's own FontFace API: Cairo's
-// three faces as WOFF2 (scripts/web_fonts.mjs writes them from the TTF files
-// Android uses), and the icon font. A web build gives an asset as its address;
-// a hashed asset comes from the browser's cache after the first visit.
+// three faces cut to Arabic and Latin (scripts/web_fonts.mjs writes them from
+// the TTF files Android uses), and the icon font. A web build gives an asset as
+// its address; a hashed asset comes from the browser's cache after the first visit.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { ICON_FAMILY, iconFont } from './icons';
 
 const cairoFaces: [family: string, url: string][] = [
-  ['Cairo_400Regular', require('../../assets/fonts/cairo_400.woff2')],
-  ['Cairo_700Bold', require('../../assets/fonts/cairo_700.woff2')],
-  ['Cairo_800ExtraBold', require('../../assets/fonts/cairo_800.woff2')],
+  ['Cairo_400Regular', require('../../assets/fonts/cairo_400.ttf')],
+  ['Cairo_700Bold', require('../../assets/fonts/cairo_700.ttf')],
+  ['Cairo_800ExtraBold', require('../../assets/fonts/cairo_800.ttf')],
 ];
 
 /**
