@@ -21,7 +21,7 @@ function sources(dir: string): string[] {
 }
 
 /** Format characters a browser does not draw (directional marks, joiners, variation selectors), as [first, last]. */
-const UNDRAWN = [
+const UNDRAWN: [first: number, last: number][] = [
   [0x200b, 0x200f],
   [0x202a, 0x202e],
   [0x2060, 0x206f],
