@@ -26,7 +26,8 @@ import { GateScreen } from './ui/gate_screen';
 import { loadFonts } from './ui/fonts';
 import { useMounted } from './ui/hooks';
 import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/palettes';
-import { ToastHost, brandColor, buildTheme } from './ui/theme';
+import { brandColor, buildTheme } from './ui/theme';
+import { ToastHost } from './ui/toast';
 import { FocusRing } from './ui/focus_ring';
 
 /**

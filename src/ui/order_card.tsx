@@ -9,8 +9,9 @@ import { mapsSearchUrl } from '../settings';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, OutlinedButton, useStacked } from './controls';
 import { useMounted, useStableCallback } from './hooks';
-import { arNum, cairo, money, toast } from './theme';
+import { arNum, cairo, money } from './theme';
 import { themedStyles, useTextLooks } from './themed_styles';
+import { toast } from './toast';
 import {
   amountLine,
   CardHead,

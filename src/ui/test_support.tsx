@@ -9,7 +9,8 @@ import type { JsonMap } from '../core/json';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { Backend, type Seen } from '../test_kit/backend';
 import { paperSettings } from './controls';
-import { _clearToast, buildTheme, ToastHost } from './theme';
+import { buildTheme } from './theme';
+import { _clearToast, ToastHost } from './toast';
 
 export { until } from '../test_kit/until';
 

@@ -1,14 +1,9 @@
 import { Hct, SchemeFidelity, hexFromArgb } from '@material/material-color-utilities';
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider, Snackbar } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
 import { installFakes } from '../platform/fakes';
-import { paperSettings } from './controls';
 import { loadPalettes } from './palettes';
-import { clearToast, Providers } from './test_support';
-import { ToastHost, _ar, arNum, brandColor, buildTheme, money, toast } from './theme';
+import { _ar, arNum, brandColor, buildTheme, money } from './theme';
 
 async function storeBrand(text: string | undefined): Promise<void> {
   const fakes = installFakes();
@@ -128,37 +123,5 @@ describe('digits and money', () => {
     [1e308, `١${'٠'.repeat(308)} ج`],
   ])('money(%p) is %s', (amount, text) => {
     expect(money(amount)).toBe(text);
-  });
-});
-
-describe('toast', () => {
-  test('a new toast replaces the one shown', async () => {
-    await storeBrand(undefined);
-    render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 360, height: 640 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={buildTheme('light')} settings={paperSettings}>
-          <ToastHost />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
-    act(() => toast('الأول'));
-    expect(screen.getByText('الأول')).toBeTruthy();
-    act(() => toast('التاني'));
-    expect(screen.queryByText('الأول')).toBeNull();
-    expect(screen.getByText('التاني')).toBeTruthy();
-  });
-
-  test('clearing takes the toast off the screen, leaving no empty bar', async () => {
-    await storeBrand(undefined);
-    render(<Providers>{null}</Providers>);
-    act(() => toast('الأول'));
-    expect(screen.UNSAFE_queryAllByType(Snackbar)).toHaveLength(1);
-    act(() => clearToast());
-    expect(screen.UNSAFE_queryAllByType(Snackbar)).toHaveLength(0);
   });
 });

@@ -1,12 +1,9 @@
 // The app's look and the formatting every screen shares: the brand colour,
 // the light and dark themes made from its palettes (palettes.ts), Arabic-Indic
-// digits, money, and the one toast.
-import { createElement, useEffect, type ReactElement } from 'react';
+// digits and money.
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 // Paper's parts by their own modules: the first screen's code carries no others (scripts/metro_config.js).
-import Snackbar from 'react-native-paper/components/Snackbar';
-import Text from 'react-native-paper/components/Typography/Text';
 import { useTheme } from 'react-native-paper/core/theming';
 import configureFonts from 'react-native-paper/styles/fonts';
 import { MD3DarkTheme } from 'react-native-paper/styles/themes/v3/DarkTheme';
@@ -14,8 +11,6 @@ import { MD3LightTheme } from 'react-native-paper/styles/themes/v3/LightTheme';
 
 import { Config } from '../core/config';
 import { plainNumber } from '../core/json';
-import { ValueNotifier } from '../core/observable';
-import { useListenable } from './hooks';
 import type { Brightness, Palette } from './palette';
 import { defaultBrand, paletteOrDefault } from './palettes';
 
@@ -227,68 +222,4 @@ function hundredths(x: number): string {
   const whole = cents / 100n;
   const rest = (cents % 100n).toString().padStart(2, '0');
   return `${x < 0 ? '-' : ''}${whole}.${rest}`;
-}
-
-// The toast: one host at the root of the app shows one message at a time. A
-// new message replaces the one on screen at once instead of queueing behind
-// it. Screens with a bottom bar raise the host above it while they are shown.
-
-interface ToastState {
-  /** Grows with every toast, so each one is a new bar with its own 4 s. */
-  seq: number;
-  message: string | undefined;
-  bottomInset: number;
-}
-
-const toastState = new ValueNotifier<ToastState>({ seq: 0, message: undefined, bottomInset: 0 });
-
-function setToastState(next: Partial<ToastState>): void {
-  toastState.value = { ...toastState.value, ...next };
-}
-
-/** Shows a result message as the floating toast, replacing the one shown. */
-export function toast(message: string): void {
-  setToastState({ seq: toastState.value.seq + 1, message });
-}
-
-/** Takes the toast off the screen at once (tests start each case without one). */
-export function _clearToast(): void {
-  setToastState({ message: undefined });
-}
-
-/** While the calling screen is shown, toasts float this far (px) above the bottom edge. */
-export function useToastBottomInset(px: number): void {
-  useEffect(() => {
-    setToastState({ bottomInset: px });
-    return () => setToastState({ bottomInset: 0 });
-  }, [px]);
-}
-
-/** How long a toast stays: Material's standard display time. */
-export const toastDuration = 4000;
-
-/** The app's one toast host; place it last inside the root view. */
-export function ToastHost(): ReactElement | null {
-  useListenable(toastState);
-  const theme = useAppTheme();
-  const { seq, message, bottomInset } = toastState.value;
-  if (message === undefined) return null;
-  const dismiss = () => {
-    if (toastState.value.seq === seq) setToastState({ message: undefined });
-  };
-  const text = createElement(Text, {
-    variant: 'bodyMedium',
-    style: { color: theme.colors.inverseOnSurface, textAlign: 'center' },
-    children: message,
-  });
-  return createElement(Snackbar, {
-    key: seq,
-    visible: true,
-    duration: toastDuration,
-    onDismiss: dismiss,
-    wrapperStyle: { bottom: bottomInset },
-    style: { borderRadius: 12 },
-    contentStyle: { marginHorizontal: 16, marginVertical: 12 },
-    children: text,
-  });
 }

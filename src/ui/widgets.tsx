@@ -18,8 +18,9 @@ import { contrast, over, TEXT_RATIO, toneAgainst } from './contrast';
 import { AppCard, FilledButton, TextButton, useStacked } from './controls';
 import type { DriverState } from '../state/driver_state';
 import { useListenable } from './hooks';
-import { arNum, cairo, money, toast, useAppTheme } from './theme';
+import { arNum, cairo, money, useAppTheme } from './theme';
 import { themedStyles, useTextLooks } from './themed_styles';
+import { toast } from './toast';
 
 export { toCollect };
 
