@@ -206,7 +206,8 @@ const useButtonLooks = themedStyles((theme) => {
     content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
     containedContent: app.filledButton.contentStyle,
     outlinedContent: app.outlinedButton.contentStyle,
-    // Before the label: 16 from the edge and 8 from the label (12 and 4 in text mode).
+    // Paper's margins: the icon 16 in from the edge and reaching 16 into the label's 24,
+    // so 8 from the label (12 in and 8 from the label in text mode).
     icon: { marginLeft: 16, marginRight: -16 },
     textIcon: { marginLeft: 12, marginRight: -8 },
     containedLabel: { ...label(app.filledButton, 10, 24), color: colors.onPrimary },
