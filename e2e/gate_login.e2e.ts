@@ -171,3 +171,22 @@ test('the sign-in by keyboard: Enter on the e-mail moves to the password, Tab to
   }
   await expect(password).toHaveValue('secret');
 });
+
+test('the buttons by keyboard: Tab reaches them with the focus ring, Space and Enter press them', async ({
+  app,
+}) => {
+  const tabTo = async (name: string) => {
+    const button = app.getByRole('button', { name, exact: true });
+    for (let i = 0; i < 10 && !(await button.evaluate((el) => el === document.activeElement)); i++)
+      await app.keyboard.press('Tab');
+    await expect(button).toBeFocused();
+    expect(await button.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  };
+  await app.getByLabel('كود المطعم', { exact: true }).fill('demo');
+  await tabTo('كمّل');
+  await app.keyboard.press('Space');
+  await expect(app.getByLabel('الإيميل', { exact: true })).toBeVisible();
+  await tabTo('مطعم تاني؟');
+  await app.keyboard.press('Enter');
+  await expect(app.getByLabel('كود المطعم', { exact: true })).toBeVisible();
+});

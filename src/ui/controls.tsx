@@ -15,7 +15,6 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Button from 'react-native-paper/components/Button/Button';
 
 import { glyph, ICON_FAMILY, isIconName, type IconName } from './icons';
 import { useAppTheme } from './theme';
@@ -171,35 +170,146 @@ export interface ButtonProps {
   testID?: string;
 }
 
-/** One Paper button in the look of its mode; the label is also its accessibility label. */
+type ButtonMode = 'contained' | 'outlined' | 'text';
+
+// Paper's MD3 button, drawn with React Native's own views: the container, an
+// optional 1 px outline, the icon and the label, in the colours and margins
+// Paper gives each mode, with the app's looks (radius 12, full width, the
+// taller box and the larger label) on the contained and outlined ones.
+const useButtonLooks = themedStyles((theme) => {
+  const { colors, app, fonts } = theme;
+  const label = (
+    look: { labelStyle: TextStyle } | undefined,
+    marginVertical: number,
+    marginHorizontal: number,
+  ) => ({
+    ...fonts.labelLarge,
+    ...look?.labelStyle,
+    textAlign: 'center' as const,
+    writingDirection: I18nManager.getConstants().isRTL ? ('rtl' as const) : ('ltr' as const),
+    marginVertical,
+    marginHorizontal,
+  });
+  return {
+    button: { minWidth: 64, borderStyle: 'solid', overflow: 'hidden' },
+    contained: { ...app.filledButton.style, backgroundColor: colors.primary },
+    containedDisabled: { backgroundColor: colors.surfaceDisabled },
+    outlined: {
+      ...app.outlinedButton.style,
+      backgroundColor: 'transparent',
+      borderWidth: 1,
+      borderColor: colors.outline,
+    },
+    outlinedDisabled: { borderColor: colors.surfaceDisabled },
+    // Paper's own rounding for the text button: five times the theme's roundness.
+    text: { borderRadius: 5 * theme.roundness, backgroundColor: 'transparent' },
+    content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    containedContent: app.filledButton.contentStyle,
+    outlinedContent: app.outlinedButton.contentStyle,
+    // Paper's margins: the icon 16 in from the edge and reaching 16 into the label's 24,
+    // so 8 from the label (12 in and 8 from the label in text mode).
+    icon: { marginLeft: 16, marginRight: -16 },
+    textIcon: { marginLeft: 12, marginRight: -8 },
+    containedLabel: { ...label(app.filledButton, 10, 24), color: colors.onPrimary },
+    outlinedLabel: { ...label(app.outlinedButton, 10, 24), color: app.link },
+    textLabel: { ...label(undefined, 9, 12), color: app.link },
+    textLabelBesideIcon: { marginHorizontal: 16 },
+    disabledLabel: { color: colors.onSurfaceDisabled },
+    // Paper's icon size: 18, or the larger label's 16.
+    iconGlyph: { lineHeight: 16 },
+    textIconGlyph: { lineHeight: 18 },
+    // Material's state layers in the label's colour: 12 % while pressed, 6 % under the
+    // pointer (Paper's hover); the button's rounded clip keeps them inside its corners.
+    layer: { ...StyleSheet.absoluteFill, opacity: 0.12 },
+    layerHovered: { opacity: 0.06 },
+    containedLayer: { backgroundColor: colors.onPrimary },
+    outlinedLayer: { backgroundColor: app.link },
+    textLayer: { backgroundColor: app.link },
+  };
+});
+
+/**
+ * A button in Material's look of its mode. The label wraps and the button grows
+ * with it when the text is large; the label is also its accessibility label.
+ */
 function AppButton({
   mode,
   label,
   accessibilityLabel,
   onPress,
-  disabled,
+  disabled = false,
   icon,
   style,
   testID,
-}: ButtonProps & { mode: 'contained' | 'outlined' | 'text' }) {
-  const { app } = useAppTheme();
-  const look = mode === 'contained' ? app.filledButton : mode === 'outlined' ? app.outlinedButton : undefined;
+}: ButtonProps & { mode: ButtonMode }) {
+  const { colors, app } = useAppTheme();
+  const looks = useButtonLooks();
+  const textMode = mode === 'text';
+  const color = disabled ? colors.onSurfaceDisabled : mode === 'contained' ? colors.onPrimary : app.link;
   return (
-    <Button
-      mode={mode}
-      onPress={onPress}
-      disabled={disabled}
-      icon={icon}
-      // Readable on the screen and cards in both themes, whatever the brand.
-      textColor={mode === 'contained' ? undefined : app.link}
-      style={look ? [look.style, style] : style}
-      contentStyle={look?.contentStyle}
-      labelStyle={look?.labelStyle}
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      // Android draws Paper's ripple in place of the pressed layer: the label's colour at
+      // 12 % (1F of FF), in front of the content and clipped by the rounded corners.
+      android_ripple={disabled ? undefined : { color: `${color}1F`, borderless: true, foreground: true }}
+      style={[
+        looks.button,
+        looks[mode],
+        disabled && mode === 'contained' && looks.containedDisabled,
+        disabled && mode === 'outlined' && looks.outlinedDisabled,
+        style,
+      ]}
       testID={testID}
     >
-      {label}
-    </Button>
+      {(state) => {
+        // Hover comes from react-native-web's Pressable.
+        const { pressed, hovered } = state as { pressed: boolean; hovered?: boolean };
+        const layer = Platform.OS !== 'android' && (pressed || hovered === true);
+        return (
+          <>
+            {layer ? (
+              <View
+                pointerEvents="none"
+                style={[looks.layer, looks[`${mode}Layer`], !pressed && looks.layerHovered]}
+              />
+            ) : null}
+            <View
+              style={[
+                looks.content,
+                mode === 'contained' && looks.containedContent,
+                mode === 'outlined' && looks.outlinedContent,
+              ]}
+            >
+              {icon !== undefined ? (
+                <View style={textMode ? looks.textIcon : looks.icon}>
+                  <Glyph
+                    name={icon}
+                    size={textMode ? 18 : 16}
+                    color={color}
+                    style={textMode ? looks.textIconGlyph : looks.iconGlyph}
+                    importantForAccessibility="no-hide-descendants"
+                  />
+                </View>
+              ) : null}
+              <Text
+                selectable={false}
+                style={[
+                  looks[`${mode}Label`],
+                  textMode && icon !== undefined && looks.textLabelBesideIcon,
+                  disabled && looks.disabledLabel,
+                ]}
+              >
+                {label}
+              </Text>
+            </View>
+          </>
+        );
+      }}
+    </Pressable>
   );
 }
 

@@ -422,7 +422,7 @@ const styles = StyleSheet.create({
   },
   dialogActionsStacked: { flexDirection: 'column-reverse', alignItems: 'stretch' },
   // Large text: less room around the dialog and inside it, so the buttons' labels fit
-  // (a button label is one line).
+  // on one line where they can (a label that cannot wraps).
   modalRootNarrow: { padding: 12 },
   dialogNarrow: { paddingHorizontal: 16 },
   pill: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 2, alignSelf: 'flex-start' },
