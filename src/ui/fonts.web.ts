@@ -18,7 +18,7 @@ const cairoFaces: [family: string, url: string][] = [
  * one the first screen draws in the system's font, and its text takes Cairo
  * when it comes.
  */
-export const CAIRO_WAIT_MS = 100;
+const CAIRO_WAIT_MS = 100;
 
 let cairo: Promise<unknown> | undefined;
 
