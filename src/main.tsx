@@ -67,22 +67,16 @@ let started: Promise<void> | undefined;
 let ready = false;
 
 /**
- * The program. On Android the root component is registered before anything is
- * awaited: Android runs "main" as soon as the bundle has executed, and a bundle
- * started for a background location event runs this too, without a screen. A
- * browser renders a root as soon as it is registered and has neither a splash
- * screen nor a start without a page, so there it is registered once start-up
- * has finished: its first render is the first stage's. The entry hands over the
- * platform's services (native or web: `platform/impl`), so that this module
- * loads without them, as in tests.
+ * The program. The root component is registered before anything is awaited:
+ * Android runs "main" as soon as the bundle has executed, and a bundle started
+ * for a background location event runs this too, without a screen. The entry
+ * hands over the platform's services (native or web: `platform/impl`), so that
+ * this module loads without them, as in tests.
  */
 export function main(createPlatform: () => Services): Promise<void> {
-  if (started) return started;
   keepSplashAsync().catch(() => undefined);
-  const show = () => registerRootComponent(App);
-  if (Platform.OS !== 'web') show();
-  started = startUp(createPlatform);
-  if (Platform.OS === 'web') void started.then(show, show);
+  registerRootComponent(App);
+  started ??= startUp(createPlatform);
   return started;
 }
 
