@@ -1,6 +1,9 @@
-// The baseline for size and start-up figures: a blank Expo app with the same UI kit.
+// The baseline for size and start-up figures: a blank Expo app with the same UI kit,
+// whose parts it imports by their own modules as the app does (Paper's index would
+// leave the bundler parts of the kit that are never drawn).
 import { Text, View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import Button from 'react-native-paper/components/Button/Button';
+import PaperProvider from 'react-native-paper/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 export function App() {
