@@ -32,12 +32,13 @@ interface Session {
 }
 
 const lines: string[] = [];
-let session: Session | undefined;
+/** What the teardown stops, set as soon as each part runs, so that a failure midway still lets jest exit. */
+const running: Partial<Session> = {};
 let tickCommits = NaN;
 
 // RNTL unmounts after each test: one test measures both figures on one screen.
 test('re-renders', async () => {
-  session = await show();
+  const session = await show();
   await countdownTick();
   await unchangedPoll(session);
 });
@@ -48,10 +49,12 @@ async function show(): Promise<Session> {
   jest.useFakeTimers();
   const fakes = installFakes();
   const backend = new TestBackend();
+  running.backend = backend;
   await backend.start();
   await signIn(fakes, backend, 'bench');
   backend.feed = benchFeed({ mine: MINE, pool: POOL, offer: true, pollSeconds: 3600 }) as JsonMap;
   const state = new DriverState();
+  running.state = state;
   render(
     <Providers>
       <HomeScreen state={state} onSignedOut={() => undefined} />
@@ -63,10 +66,10 @@ async function show(): Promise<Session> {
 }
 
 afterAll(async () => {
-  session?.state.dispose();
-  await Tracker.i.stop();
-  await session?.backend.stop();
+  running.state?.dispose();
   jest.useRealTimers();
+  await Tracker.i.stop();
+  await running.backend?.stop();
   const out = process.env.BENCH_RERENDERS_OUT;
   if (out) writeFileSync(out, lines.map((l) => `${l}\n`).join(''));
 });
