@@ -1,7 +1,9 @@
 // Browser figures of `npm run bench`, on the web export in bench/out/ and Debian's
-// Chromium: `npx tsx bench/browser.ts poll|start|network`. Prints one line per figure.
+// Chromium: `npx tsx bench/browser.ts poll|tick|scroll|start|network`. Prints one line
+// per figure. Everything timed runs at 4× CPU slowdown on a touch phone, as a rider's
+// phone is slower than the machine running the bench.
 // Page-side code is passed as text: tsx's output of a function may lean on its helpers.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { buildServer } from '../server/app';
@@ -56,6 +58,49 @@ const spread = (xs: number[], digits = 1): string =>
   `middle half ${quantile(xs, 0.25).toFixed(digits)}–${quantile(xs, 0.75).toFixed(digits)} ms`;
 const missed = (met: boolean) => (met ? '' : ' — goal missed');
 
+const CPU_SLOWDOWN = 4;
+/** A phone: touch, no hover, a phone's viewport. */
+const PHONE = { ...CONTEXT, hasTouch: true, isMobile: true };
+
+interface PhoneSession {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * The app signed in on a phone, its feed served by the control API from the first
+ * poll on (a long poll period keeps the app's own timer out of the measurements),
+ * and the CPU slowed down once the rider is on the home screen.
+ */
+async function phoneSession(browser: Browser, base: string, probe?: string): Promise<PhoneSession> {
+  const context = await browser.newContext(PHONE);
+  if (probe) await context.addInitScript({ path: probe });
+  const page = await context.newPage();
+  await control(base, 'POST', 'fixture', {
+    feed: { email: RIDER, document: benchFeed({ mine: 0, pollSeconds: 3600 }) },
+  });
+  await page.goto(`${base}/`);
+  await signIn(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** Serves `doc` as the rider's feed and brings the app back to the foreground, which makes it poll. */
+async function serveAndResume(page: Page, base: string, doc: FeedDoc): Promise<void> {
+  await control(base, 'POST', 'fixture', { feed: { email: RIDER, document: doc } });
+  await page.evaluate(RESUME);
+}
+/** A trip to the background and back: react-native-web's AppState follows `document.visibilityState`. */
+const RESUME = `for (const v of ['hidden', 'visible']) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+  document.dispatchEvent(new Event('visibilitychange'));
+}`;
+
+/** The order cards in the page: the list mounts only those near the viewport. */
+const cardsMounted = (page: Page): Promise<number> => page.locator('[data-testid^="order-card-"]').count();
+
 // ---- poll cost ----
 
 const SIZES = [10, 100, 500];
@@ -64,9 +109,7 @@ const WARM_UP = 3;
 /** Goals of a changed poll of 100 orders: its JS, and the frame on screen. */
 const POLL_GOAL_MS = 8;
 const FRAME_GOAL_MS = 16;
-const UNCHANGED_GOAL_MS = 3;
-/** A phone: touch, no hover, a phone's viewport. */
-const PHONE = { ...CONTEXT, hasTouch: true, isMobile: true };
+const UNCHANGED_GOAL_MS = 4;
 
 interface PollResult {
   ms: number;
@@ -110,23 +153,16 @@ async function pollFigures(): Promise<string[]> {
   const server = await buildServer({ port: 0, control: true, speed: 0, webRoot: APP_WEB });
   const browser = await launch();
   try {
-    const context = await browser.newContext(PHONE);
-    await context.addInitScript({ path: 'bench/probe_poll.js' });
-    const page = await context.newPage();
-    // From the first poll on the rider's feed is ours; its long poll period keeps
-    // the app's own timer out of the measurements.
-    await control(server.url, 'POST', 'fixture', {
-      feed: { email: RIDER, document: benchFeed({ mine: 0, pollSeconds: 3600 }) },
-    });
-    await page.goto(`${server.url}/`);
-    await signIn(page);
+    const { context, page } = await phoneSession(browser, server.url, 'bench/probe_poll.js');
     await page.waitForFunction('window.__bench.polls.length > 0 && window.__bench.current === null');
 
     const changed = new Map<number, PollSamples>();
+    const mounted = new Map<number, number>();
     let unchanged: PollSamples = { js: [], frame: [] };
     for (const size of SIZES) {
       const base = benchFeed({ mine: size, pollSeconds: 3600 });
       await poll(page, server.url, base); // mounts the cards
+      mounted.set(size, await cardsMounted(page));
       let step = 0;
       changed.set(size, await pollSamples(page, server.url, () => olderFeed(base, ++step), true));
       if (size === 100) unchanged = await pollSamples(page, server.url, () => undefined, false);
@@ -141,21 +177,17 @@ async function pollFigures(): Promise<string[]> {
       return `${what}: ${m.toFixed(1)} ms, ${spread(xs)} (${aim})${goal === undefined ? '' : missed(m <= goal)}`;
     };
     const lines: string[] = [];
+    const at = `${CPU_SLOWDOWN}× CPU`;
     for (const n of SIZES) {
       const { js: j = [], frame = [] } = changed.get(n) ?? {};
-      lines.push(figure(`poll cost, ${n} orders changed, JS`, j, n === 100 ? POLL_GOAL_MS : undefined));
-      lines.push(
-        figure(
-          `poll cost, ${n} orders changed, to the painted frame`,
-          frame,
-          n === 100 ? FRAME_GOAL_MS : undefined,
-        ),
-      );
+      const what = `poll cost at ${at}, ${n} orders in the feed changed (${mounted.get(n)} cards mounted)`;
+      lines.push(figure(`${what}, JS`, j, n === 100 ? POLL_GOAL_MS : undefined));
+      lines.push(figure(`${what}, to the painted frame`, frame, n === 100 ? FRAME_GOAL_MS : undefined));
     }
     lines.push(
       `poll cost per order, 500 vs 10 orders (JS): ${perOrder.toFixed(2)}× (goal ≤ 1×: grows no faster than the orders)` +
         missed(perOrder <= 1),
-      figure('poll cost, unchanged feed, 100 orders, JS', unchanged.js, UNCHANGED_GOAL_MS),
+      figure(`poll cost at ${at}, unchanged feed, 100 orders, JS`, unchanged.js, UNCHANGED_GOAL_MS),
     );
     return lines;
   } finally {
@@ -164,12 +196,164 @@ async function pollFigures(): Promise<string[]> {
   }
 }
 
+
+// ---- countdown tick ----
+
+/** Goal of one tick of the offer's countdown: main-thread time (script, style, layout, paint). */
+const TICK_GOAL_MS = 8;
+/** Seconds of each measured window, after a settling pause; windows with and without the offer alternate. */
+const TICK_WINDOW_S = 6;
+const TICK_ROUNDS = 3;
+
+/** The main thread's busy time so far (Chromium's own counter, in milliseconds). */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+/** Main-thread milliseconds per second over `TICK_WINDOW_S`, from 2 s after `doc` was served. */
+async function busyPerSecond(s: PhoneSession, base: string, doc: FeedDoc, card: string): Promise<number> {
+  await serveAndResume(s.page, base, doc);
+  await s.page.locator(card).first().waitFor();
+  await new Promise((r) => setTimeout(r, 2000));
+  const from = await taskMs(s.cdp);
+  const t0 = Date.now();
+  await new Promise((r) => setTimeout(r, TICK_WINDOW_S * 1000));
+  return ((await taskMs(s.cdp)) - from) / ((Date.now() - t0) / 1000);
+}
+
+async function tickFigures(): Promise<string[]> {
+  const server = await buildServer({ port: 0, control: true, speed: 0, webRoot: APP_WEB });
+  const browser = await launch();
+  try {
+    const s = await phoneSession(browser, server.url);
+    await s.cdp.send('Performance.enable');
+    const still = benchFeed({ mine: 100, pollSeconds: 3600 });
+    // The same feed with an offer whose countdown outlasts the measurement.
+    const offered = benchFeed({ mine: 100, offer: true, pollSeconds: 3600 });
+    offered.offer = { ...(offered.offer as FeedDoc), expires_in: 3000 };
+    const withOffer: number[] = [];
+    const without: number[] = [];
+    for (let i = 0; i < TICK_ROUNDS; i++) {
+      without.push(await busyPerSecond(s, server.url, still, '[data-testid^="order-card-"]'));
+      withOffer.push(await busyPerSecond(s, server.url, offered, '[data-testid="offer-card"]'));
+    }
+    await s.context.close();
+    const tick = median(withOffer) - median(without);
+    return [
+      `countdown tick at ${CPU_SLOWDOWN}× CPU, main-thread time: ${tick.toFixed(1)} ms ` +
+        `(${median(withOffer).toFixed(1)} ms a second with the offer's countdown running, ` +
+        `vs ${median(without).toFixed(1)} ms a second on the same screen without an offer; ` +
+        `${TICK_ROUNDS} windows of ${TICK_WINDOW_S} s each, in turns) (goal ≤ ${TICK_GOAL_MS} ms)` +
+        missed(tick <= TICK_GOAL_MS),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+// ---- scrolling ----
+
+const SCROLL_ORDERS = 1000;
+const SCROLL_SPEED = 2400;
+const SCROLL_SECONDS = 8;
+const DROPPED_GOAL = 0.05;
+
+/** Page script: notes every animation frame's time until `window.__frameStop()`. */
+const FRAME_LOG = `(() => {
+  window.__frames = [];
+  let on = true;
+  const step = (t) => { window.__frames.push(t); if (on) requestAnimationFrame(step); };
+  requestAnimationFrame(step);
+  window.__frameStop = () => { on = false; return window.__frames; };
+})()`;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A finger swiping the list up for `SCROLL_SECONDS`: each swipe from `from` to `to`
+ * (page y) at `SCROLL_SPEED` in wall time (a busy page takes its touch events late
+ * and sees longer moves), held still before it lifts so that no fling follows.
+ * Resolves with the distance swiped. (Chromium's synthetic touch scroll gesture
+ * does not move the page in headless mode; single touch events do.)
+ */
+async function swipes(cdp: CDPSession, x: number, from: number, to: number): Promise<number> {
+  const touch = (type: 'touchStart' | 'touchMove', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y: Math.round(y) }] });
+  const t0 = Date.now();
+  let distance = 0;
+  while (Date.now() - t0 < SCROLL_SECONDS * 1000) {
+    await touch('touchStart', from);
+    const s0 = Date.now();
+    let y = from;
+    while (y > to) {
+      await sleep(8);
+      y = Math.max(to, from - (SCROLL_SPEED * (Date.now() - s0)) / 1000);
+      await touch('touchMove', y);
+    }
+    await sleep(20);
+    await touch('touchMove', to);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    distance += from - to;
+  }
+  return distance;
+}
+
+/** Intervals between animation frames for `work`'s span. */
+async function frameGaps(page: Page, work: () => Promise<unknown>): Promise<number[]> {
+  await page.evaluate(FRAME_LOG);
+  await work();
+  const times = (await page.evaluate('window.__frameStop()')) as number[];
+  return times.slice(1).map((t, i) => t - (times[i] ?? t));
+}
+
+async function scrollFigures(): Promise<string[]> {
+  const server = await buildServer({ port: 0, control: true, speed: 0, webRoot: APP_WEB });
+  const browser = await launch();
+  try {
+    const s = await phoneSession(browser, server.url);
+    await serveAndResume(s.page, server.url, benchFeed({ mine: SCROLL_ORDERS, pollSeconds: 3600 }));
+    await s.page.locator('[data-testid^="order-card-"]').first().waitFor();
+    await new Promise((r) => setTimeout(r, 2000));
+    // The display's own frame period, from a second of the screen at rest.
+    const idle = await frameGaps(s.page, () => new Promise((r) => setTimeout(r, 1000)));
+    const period = median(idle);
+    const list = s.page.getByTestId('orders-list');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no orders list');
+    const x = Math.round(box.x + box.width / 2);
+    let distance = 0;
+    const gaps = await frameGaps(s.page, async () => {
+      distance = await swipes(s.cdp, x, box.y + box.height * 0.85, box.y + box.height * 0.15);
+    });
+    const scrolled = (await list.evaluate((e) => e.scrollTop)) as number;
+    if (scrolled < distance / 2) throw new Error(`the scroll moved the list ${scrolled} px of ${distance}`);
+    const mounted = await cardsMounted(s.page);
+    await s.context.close();
+    // A gap of k frame periods is one frame drawn and k − 1 dropped.
+    const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / period) - 1), 0);
+    const share = dropped / (dropped + gaps.length);
+    return [
+      `scrolling ${SCROLL_ORDERS} orders at ${CPU_SLOWDOWN}× CPU by touch, swipes at ${SCROLL_SPEED} px/s for ` +
+        `${SCROLL_SECONDS} s (${Math.round(scrolled)} px): ` +
+        `${(share * 100).toFixed(1)} % of frames dropped (${dropped} of ${dropped + gaps.length}), ` +
+        `95th-percentile frame ${quantile(gaps, 0.95).toFixed(1)} ms against the display's ${period.toFixed(1)} ms, ` +
+        `${mounted} cards mounted at the end (goal ≤ ${DROPPED_GOAL * 100} % dropped)` +
+        missed(share <= DROPPED_GOAL),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 // ---- start-up ----
 
-const LOADS = 15;
+const LOADS = 13;
 const START_GOAL_MS = 1500;
 const START_RATIO_GOAL = 1.1;
-const CPU_SLOWDOWN = 4;
+const SIGNED_IN_RATIO_GOAL = 1.2;
 /** A mid-range phone on a slow mobile network: Lighthouse's mobile throttling (150 ms, 1.6 Mbit/s down, 750 kbit/s up). */
 const SLOW_NETWORK = {
   offline: false,
@@ -178,12 +362,28 @@ const SLOW_NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+interface Load {
+  ms: number;
+  /** Bytes transferred by the first frame, and the fonts' share of them. */
+  bytes: number;
+  fontBytes: number;
+}
+
 /**
- * One cold load in a fresh context (empty cache and storage), at 4× CPU slowdown and,
- * when `slow`, over the slow network: milliseconds from navigation to the first stage drawn.
+ * One cold load in a fresh context (empty cache; empty storage, or `storage` as a
+ * signed-in rider's phone keeps it), at 4× CPU slowdown and, when `slow`, over the
+ * slow network: milliseconds from navigation to the first frame showing `text`.
  */
-async function coldLoad(browser: Browser, url: string, text: string, slow: boolean): Promise<number> {
-  const context: BrowserContext = await browser.newContext(PHONE);
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  text: string,
+  slow: boolean,
+  storage?: StorageState,
+): Promise<Load> {
+  const context: BrowserContext = await browser.newContext({ ...PHONE, storageState: storage });
   try {
     await context.addInitScript({
       content: `window.__startText = ${JSON.stringify(text)};\n${readFileSync('bench/probe_start.js', 'utf8')}`,
@@ -197,7 +397,22 @@ async function coldLoad(browser: Browser, url: string, text: string, slow: boole
     }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction('window.__startMs !== undefined', undefined, { timeout: 60_000 });
-    return (await page.evaluate('window.__startMs')) as number;
+    return (await page.evaluate(
+      '({ ms: window.__startMs, bytes: window.__startBytes, fontBytes: window.__startFontBytes })',
+    )) as Load;
+  } finally {
+    await context.close();
+  }
+}
+
+/** What a signed-in rider's browser keeps: the restaurant and the session, stored by signing in through the screens. */
+async function signedInStorage(browser: Browser, url: string): Promise<StorageState> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await signIn(page);
+    return await context.storageState();
   } finally {
     await context.close();
   }
@@ -208,32 +423,56 @@ async function startFigures(): Promise<string[]> {
   const blank = await buildServer({ port: 0, webRoot: BLANK_WEB });
   const browser = await launch();
   try {
-    const appText = 'تطبيق الطيار';
+    const gateText = 'تطبيق الطيار';
+    // the orders tab's first heading, drawn with the home screen
+    const homeText = 'أوردراتي';
     const blankText = readFileSync('bench/blank/app.tsx', 'utf8').match(/testID="first-stage">([^<]+)</)?.[1];
     if (!blankText) throw new Error('bench/blank/app.tsx: no first-stage text');
+    const storage = await signedInStorage(browser, `${app.url}/`);
     const lines: string[] = [];
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     for (const slow of [false, true]) {
-      // one load each to warm the servers' file reads, then the two apps in turns
-      await coldLoad(browser, `${app.url}/`, appText, slow);
-      await coldLoad(browser, `${blank.url}/`, blankText, slow);
-      const appMs: number[] = [];
-      const blankMs: number[] = [];
+      const gate = () => coldLoad(browser, `${app.url}/`, gateText, slow);
+      const home = () => coldLoad(browser, `${app.url}/`, homeText, slow, storage);
+      const base = () => coldLoad(browser, `${blank.url}/`, blankText, slow);
+      // one load each to warm the servers' file reads, then the three in turns
+      for (const load of [gate, home, base]) await load();
+      const runs = { gate: [] as Load[], home: [] as Load[], blank: [] as Load[] };
       for (let i = 0; i < LOADS; i++) {
-        appMs.push(await coldLoad(browser, `${app.url}/`, appText, slow));
-        blankMs.push(await coldLoad(browser, `${blank.url}/`, blankText, slow));
+        runs.gate.push(await gate());
+        runs.blank.push(await base());
+        runs.home.push(await home());
       }
-      const a = median(appMs);
-      const b = median(blankMs);
+      const ms = (xs: Load[]) => xs.map((l) => l.ms);
+      const b = median(ms(runs.blank));
       const how = `${CPU_SLOWDOWN}× CPU slowdown, ${slow ? 'slow mobile network' : 'local network'}`;
-      if (!slow)
+      const ratio = (what: string, xs: Load[], goal: number) => {
+        const a = median(ms(xs));
+        return (
+          `${what} vs the blank app, ${how}: ${(a / b).toFixed(2)}× (${Math.round(a)} ms, ${spread(ms(xs), 0)}, ` +
+          `vs ${Math.round(b)} ms, ${spread(ms(runs.blank), 0)}) (goal ≤ ${goal}×)${missed(a / b <= goal)}`
+        );
+      };
+      if (!slow) {
+        const a = median(ms(runs.gate));
         lines.push(
-          `start to the first screen, ${how}: ${Math.round(a)} ms, ${spread(appMs, 0)} ` +
+          `start to the first screen, ${how}: ${Math.round(a)} ms, ${spread(ms(runs.gate), 0)} ` +
             `(goal < ${START_GOAL_MS} ms)${missed(a < START_GOAL_MS)}`,
         );
+      }
       lines.push(
-        `start vs the blank app, ${how}: ${(a / b).toFixed(2)}× (${Math.round(a)} ms, ${spread(appMs, 0)}, ` +
-          `vs ${Math.round(b)} ms, ${spread(blankMs, 0)}) (goal ≤ ${START_RATIO_GOAL}×)${missed(a / b <= START_RATIO_GOAL)}`,
+        ratio('start to the gate', runs.gate, START_RATIO_GOAL),
+        ratio('signed-in start to the home screen', runs.home, SIGNED_IN_RATIO_GOAL),
       );
+      if (!slow) {
+        const bytes = (xs: Load[]) => median(xs.map((l) => l.bytes));
+        const fonts = (xs: Load[]) => median(xs.map((l) => l.fontBytes));
+        const firstDraw = (what: string, xs: Load[]) =>
+          `bytes transferred before ${what} is drawn, fonts included: ${kb(bytes(xs))} (fonts ${kb(fonts(xs))}) ` +
+          `vs the blank app's ${kb(bytes(runs.blank))} (fonts ${kb(fonts(runs.blank))}): ` +
+          `${(bytes(xs) / bytes(runs.blank)).toFixed(2)}× (no goal: the web JS goal is in the size figures)`;
+        lines.push(firstDraw('the gate', runs.gate), firstDraw('the signed-in home screen', runs.home));
+      }
     }
     return lines;
   } finally {
@@ -338,6 +577,8 @@ async function networkFigures(): Promise<string[]> {
 
 const figures: Record<string, () => Promise<string[]>> = {
   poll: pollFigures,
+  tick: tickFigures,
+  scroll: scrollFigures,
   start: startFigures,
   network: networkFigures,
 };
