@@ -1,10 +1,11 @@
 // The current delivery offer: which order, its cash, how far, and a countdown
 // of the seconds left to answer, kept by the card between two polls.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ThemeProvider } from 'react-native-paper/core/theming';
 
 import type { OfferItem, ParsedOffer } from '../core/feed_view';
+import { Listenable } from '../core/observable';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
 import { useListenable, useMounted, useStableCallback } from './hooks';
@@ -43,7 +44,8 @@ function detailsOf(offer: ParsedOffer): string {
   return parts.join(' · ');
 }
 
-interface Countdown {
+/** The countdown's state; its listeners (the figures) hear every tick. */
+interface Countdown extends Listenable {
   id: number;
   /** The driver state's version at the last rebuild this countdown saw. */
   stamp: number;
@@ -60,10 +62,10 @@ interface Countdown {
  * The seconds left and the bar's full length. A new offer id starts afresh;
  * every rebuild (a new `stamp`) with the same id takes the seconds from the
  * feed again and keeps the full length, restarting a timer that stopped at 0.
- * The ticks redraw this card only.
+ * A tick notifies the countdown's own listeners: it redraws the figures that
+ * show the seconds, not the card.
  */
 function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () => void): Countdown {
-  const [, redraw] = React.useReducer((n: number) => n + 1, 0);
   const ref = React.useRef<Countdown | undefined>(undefined);
   const mounted = useMounted();
   const zero = React.useRef(onZero);
@@ -73,7 +75,7 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
   const left = clamp(expiresIn, 0, MAX_LEFT);
   let c = ref.current;
   if (!c || c.id !== id) {
-    c = {
+    c = Object.assign(new Listenable(), {
       id,
       stamp,
       left,
@@ -81,7 +83,7 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
       running: true,
       fresh: true,
       timer: c?.timer,
-    };
+    });
     ref.current = c;
   } else if (c.stamp !== stamp) {
     c.stamp = stamp;
@@ -101,7 +103,7 @@ function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () =
       cd.timer = setInterval(() => {
         if (!mounted.current) return;
         cd.left = clamp(cd.left - 1, 0, MAX_LEFT);
-        redraw();
+        cd.notifyListeners();
         if (cd.left === 0) {
           cd.running = false;
           stop();
@@ -165,6 +167,35 @@ function insideOf(outer: AppTheme): AppTheme {
   };
 }
 
+/** The seconds left in the card's head, redrawn at each tick. */
+function Seconds({ countdown, style }: { countdown: Countdown; style: StyleProp<TextStyle> }) {
+  useListenable(countdown);
+  return <Text style={style}>{`${arNum(countdown.left)}ث`}</Text>;
+}
+
+/** The bar of the time left, redrawn at each tick. */
+function Bar({ countdown, track, fill }: { countdown: Countdown; track: ViewStyle; fill: ViewStyle }) {
+  useListenable(countdown);
+  const share = clamp(countdown.left / countdown.total, 0, 1);
+  const seconds = `${arNum(countdown.left)} ثانية`;
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel="الوقت اللي فاضل للرد"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100), text: seconds }}
+      // The browser reads the value from aria-*.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
+      aria-valuetext={seconds}
+      testID="offer-bar"
+      style={[styles.track, track]}
+    >
+      <View testID="offer-bar-fill" style={[styles.fill, fill, { width: `${share * 100}%` }]} />
+    </View>
+  );
+}
+
 function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: DriverState; busy: boolean }) {
   const outer = useAppTheme();
   const theme = onContainer(outer);
@@ -176,8 +207,6 @@ function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: Driver
   const countdown = useCountdown(view.id, view.expiresIn, stamp, () => {
     state.refresh().catch(() => undefined);
   });
-  const share = clamp(countdown.left / countdown.total, 0, 1);
-  const seconds = `${arNum(countdown.left)} ثانية`;
   const ref = `#${view.number}`;
 
   const accept = useStableCallback(() => {
@@ -195,22 +224,9 @@ function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: Driver
         <View style={cardStyles.row}>
           <Icon name="notifications-active" size={24} color={theme.colors.primary} />
           <Text style={[text.body, styles.header, styles.title]}>أوردر جديد ليك</Text>
-          <Text style={[text.body, styles.header]}>{`${arNum(countdown.left)}ث`}</Text>
+          <Seconds countdown={countdown} style={[text.body, styles.header]} />
         </View>
-        <View
-          accessibilityRole="progressbar"
-          accessibilityLabel="الوقت اللي فاضل للرد"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100), text: seconds }}
-          // The browser reads the value from aria-*.
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(share * 100)}
-          aria-valuetext={seconds}
-          testID="offer-bar"
-          style={[styles.track, looks.track]}
-        >
-          <View testID="offer-bar-fill" style={[styles.fill, looks.fill, { width: `${share * 100}%` }]} />
-        </View>
+        <Bar countdown={countdown} track={looks.track} fill={looks.fill} />
         <View style={cardStyles.row}>
           <Text style={[text.body, cardStyles.number17]} numberOfLines={1}>
             {orderRef(view.number)}
