@@ -5,6 +5,8 @@
 // Page-side code is passed as text: tsx's output of a function may lean on its helpers.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 import { buildServer } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
@@ -195,7 +197,6 @@ async function pollFigures(): Promise<string[]> {
     await server.close();
   }
 }
-
 
 // ---- countdown tick ----
 
@@ -497,6 +498,41 @@ interface ByteCount {
   response_bytes: number;
 }
 
+/** Own orders in the large feed whose answer the network figures price per hour. */
+const LARGE_FEED = 100;
+
+interface FeedAnswer {
+  /** Bytes of the body as sent, and as gzip would send it. */
+  bytes: number;
+  encoding: string;
+}
+
+/**
+ * The feed answer's body as the backend sends it to a client taking gzip and brotli
+ * (the app's browser and expo's fetch both do). When the backend answers uncompressed,
+ * the bench compresses the body with gzip itself, as a production backend would.
+ */
+function feedAnswer(url: string, auth: string): Promise<FeedAnswer> {
+  return new Promise((done, fail) => {
+    const req = request(url, { headers: { authorization: auth, 'accept-encoding': 'gzip, br' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        if (res.statusCode !== 200) return fail(new Error(`feed: ${res.statusCode}`));
+        const sent = res.headers['content-encoding'];
+        if (sent) return done({ bytes: body.length, encoding: `${sent}, by the backend` });
+        done({
+          bytes: gzipSync(body).length,
+          encoding: 'gzip, by the bench: the backend sends it uncompressed',
+        });
+      });
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
 async function networkFigures(): Promise<string[]> {
   const server = await buildServer({ port: 0, control: true, speed: 1, webRoot: APP_WEB });
   const browser = await launch();
@@ -524,8 +560,10 @@ async function networkFigures(): Promise<string[]> {
     // of periods later, so it holds each poll period once, past the start-up uploads.
     let polls = 0;
     let pollDone: () => void = () => undefined;
-    page.on('requestfinished', (request) => {
-      if (!request.url().includes('/driver/feed')) return;
+    let feed: { url: string; auth: string } | undefined;
+    page.on('requestfinished', (req) => {
+      if (!req.url().includes('/driver/feed')) return;
+      feed = { url: req.url(), auth: req.headers().authorization ?? '' };
       polls++;
       pollDone();
     });
@@ -548,13 +586,25 @@ async function networkFigures(): Promise<string[]> {
       points: unknown[];
     };
     if (points.length === 0) throw new Error('no location point reached the server');
+    if (!feed) throw new Error('no feed request');
+    // The feed's answer as the window's last poll got it, then with the large feed served.
+    const small = await feedAnswer(feed.url, feed.auth);
+    await control(server.url, 'POST', 'fixture', {
+      feed: { email: RIDER, document: benchFeed({ mine: LARGE_FEED }) },
+    });
+    const large = await feedAnswer(feed.url, feed.auth);
 
     const perHour = (n: number) => (n * 3600) / windowS;
     const mb = (n: number) => (perHour(n) / 1e6).toFixed(2);
     const entries = Object.entries(bytes).sort(([a], [b]) => a.localeCompare(b));
     const total = entries.reduce((n, [, c]) => n + c.request_bytes + c.response_bytes, 0);
     const goal = `goal: all together < ${NETWORK_GOAL_MB.toFixed(1)} MB per hour`;
+    const feedLine = (what: string, a: FeedAnswer) =>
+      `${what}: ${mb(a.bytes * feedPolls)} MB (${(a.bytes / 1024).toFixed(1)} KB a poll, ${a.encoding})`;
     return [
+      `feed answers per hour, ${Math.round(perHour(feedPolls))} polls, ` +
+        `${feedLine(`${LARGE_FEED} own orders`, large)} beside ${feedLine('the demo feed', small)} (${goal})` +
+        missed(perHour(large.bytes * feedPolls) / 1e6 < NETWORK_GOAL_MB),
       `network online, moving, per hour: ${mb(total)} MB (measured over ${periods} poll periods, ` +
         `${windowS.toFixed(1)} s, ${feedPolls} polls; ` +
         `goal < ${NETWORK_GOAL_MB.toFixed(1)} MB per hour, 1 GB a month at 8 h × 26 days)` +

@@ -11,7 +11,10 @@
   const wanted = window.__startText;
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
-    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ];
     const bytes = (list) => list.reduce((n, e) => n + (e.transferSize ?? 0), 0);
     window.__startBytes = bytes(entries);
     window.__startFontBytes = bytes(entries.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name)));

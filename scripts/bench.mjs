@@ -1,19 +1,25 @@
 // `npm run bench`: every benchmark in one run, one line per figure with its goal.
 //
 // 1. the substitute backend's feed answer time (bench/server_feed.ts);
-// 2. poll cost in Chromium on the web export, 10, 100 and 500 orders, JS and to the painted
-//    frame, on a touch phone (bench/browser.ts poll);
+// 2. poll cost in Chromium on the web export at 4× CPU slowdown, 10, 100 and 500 orders,
+//    JS and to the painted frame, on a touch phone (bench/browser.ts poll), the
+//    countdown tick's main-thread time (tick) and a touch scroll through 1,000 orders
+//    (scroll);
 // 3. re-renders per countdown tick and per unchanged poll (jest, bench/rerenders.bench.tsx);
 // 4. sizes of the web and Android exports beside the blank app's (bench/sizes.mjs);
-// 5. start-up time in Chromium at 4× CPU slowdown beside the blank app, on the local
-//    network and on a slow mobile one (bench/browser.ts start);
-// 6. bytes per hour online, over whole poll periods (bench/browser.ts network).
+// 5. start-up time in Chromium at 4× CPU slowdown beside the blank app, to the gate and
+//    signed in to the home screen, on the local network and on a slow mobile one, and
+//    the bytes before the first frame (bench/browser.ts start);
+// 6. bytes per hour online, over whole poll periods, and the feed's answer with 100 own
+//    orders per hour (bench/browser.ts network);
+// 7. Lighthouse on the gate, login and home screens with devtools throttling and a cold
+//    cache (scripts/lighthouse.mjs on the bench's web export).
 //
 // Builds go to bench/out/: the app's web and Android exports through the project's
 // build (scripts/build.mjs, which rebuilds only when the inputs changed), and the
 // blank app's with the same metro config and export settings, each with a metro
-// cache of its own, so `--clear` there touches no other build. `--reuse-builds` keeps the blank app's exports of an earlier run. The timed figures (1, 2, 5)
-// run one at a time on an otherwise idle machine; the counted ones (3, 4, 6) run
+// cache of its own, so `--clear` there touches no other build. `--reuse-builds` keeps the blank app's exports of an earlier run. The timed figures (1, 2, 5, 7)
+// run one at a time after everything else; the counted ones (3, 4, 6) run
 // beside each other. Missed goals are printed, not failed; the exit code is 1 only
 // when a benchmark broke.
 import { spawn } from 'node:child_process';
@@ -34,9 +40,9 @@ const note = (text) => process.stderr.write(`bench: ${text}\n`);
 
 /**
  * Runs a command to its end (or kills it after `limitS` seconds); resolves with its
- * stdout, rejects with the tail of its output. Everything it prints is kept in `log`.
+ * stdout when it exits with one of `exitCodes`, rejects with the tail of its output. Everything it prints is kept in `log`.
  */
-function run(name, cmd, args, { cwd, env, limitS }) {
+function run(name, cmd, args, { cwd, env, limitS, exitCodes = [0] }) {
   return new Promise((done, fail) => {
     const log = join(LOGS, `${name}.log`);
     // its own process group, so that a stop reaches what it started (metro workers, Chromium)
@@ -64,7 +70,7 @@ function run(name, cmd, args, { cwd, env, limitS }) {
       clearTimeout(timer);
       children.delete(child);
       writeFileSync(log, all);
-      if (code === 0) done(stdout);
+      if (exitCodes.includes(code)) done(stdout);
       else {
         const tail = all.trim().split('\n').slice(-15).join('\n');
         fail(new Error(`${name} failed (${signal ?? `exit ${code}`}); log: ${log}\n${tail}`));
@@ -165,10 +171,28 @@ async function main() {
       return lines(await run(what, 'npx', ['tsx', 'bench/browser.ts', what], { limitS: 900 }));
     });
   const poll = await browser('poll');
+  const tick = await browser('tick');
+  const scroll = await browser('scroll');
   const start = await browser('start');
+  // Lighthouse's exit code 1 is a screen short of full accessibility: its lines say which.
+  const lighthouse = await figure('lighthouse', async () => {
+    if (!ok) throw new Error('no web export');
+    const args = ['scripts/lighthouse.mjs', '--web-root', join(OUT, 'app-web')];
+    return lines(await run('lighthouse', process.execPath, args, { limitS: 900, exitCodes: [0, 1] }));
+  });
 
   const [networkLines, rerenderLines, sizeLines] = counted;
-  const all = [...server, ...poll, ...rerenderLines, ...sizeLines, ...start, ...networkLines];
+  const all = [
+    ...server,
+    ...poll,
+    ...tick,
+    ...scroll,
+    ...rerenderLines,
+    ...sizeLines,
+    ...start,
+    ...lighthouse,
+    ...networkLines,
+  ];
   process.stdout.write(`${all.join('\n')}\n`);
   note(`done in ${Math.round((Date.now() - started) / 1000)} s`);
   return broken ? 1 : 0;

@@ -1,10 +1,15 @@
-// Lighthouse on the demo's web build in Debian's Chromium: `npm run lighthouse`.
-// Scores the gate, the login and the home screen (accessibility and performance,
-// Lighthouse's mobile preset) and prints one line per screen; the full reports go to
-// bench/out/lighthouse/. Each screen is a fresh load: the one before it stored the
-// restaurant (gate → login) or the token (login → home), and storage is kept between
-// loads. Plain JavaScript run by node: Lighthouse passes its own functions to the page
-// as text, which a TypeScript loader's helpers would break.
+// Lighthouse on the demo's web build in Debian's Chromium: `npm run lighthouse`
+// (`-- --web-root <folder>` scores that export instead, as `npm run bench` does with
+// its own). Scores the gate, the login and the home screen (accessibility and
+// performance, Lighthouse's mobile preset with devtools throttling: the page really
+// loads at 4× CPU slowdown on a slow mobile network, which a client-rendered app needs
+// to be judged fairly) and prints one line per screen; the full reports go to
+// bench/out/lighthouse/. Each screen is a fresh load with a cold cache: the one
+// before it stored the restaurant (gate → login) or the token (login → home), and
+// storage is kept between loads. `LIGHTHOUSE_RUNS` rounds (2 by default) go through
+// the three screens; each line gives the worst of them. Plain JavaScript run by node:
+// Lighthouse passes its own functions to the page as text, which a TypeScript
+// loader's helpers would break.
 // The exit code is 1 when a screen scores under 100 for accessibility.
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -23,6 +28,9 @@ const CATEGORIES = ['accessibility', 'performance'];
 /** Performance goals of every screen: the score, and the largest paint in milliseconds. */
 const PERFORMANCE_GOAL = 90;
 const LCP_GOAL_MS = 2500;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 2);
+const webRootAt = process.argv.indexOf('--web-root');
+const webRoot = webRootAt > 0 ? process.argv[webRootAt + 1] : undefined;
 
 /** Each screen; `next`, run in the page just scored, moves the app on to the next one's stored state. */
 const screens = [
@@ -46,13 +54,14 @@ const screens = [
   { name: 'home' },
 ];
 
-/** The substitute backend serving dist/web on a free port; resolves once it listens. */
+/** The substitute backend serving dist/web (or `webRoot`) on a free port; resolves once it listens. */
 function startServer() {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--speed', '0'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const args = webRoot
+    ? ['bench/serve.ts', webRoot]
+    : ['server/main.ts', '--host', '127.0.0.1', '--port', '0', '--speed', '0'];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((done, fail) => {
     let out = '';
     child.stdout.on('data', (d) => {
@@ -64,15 +73,31 @@ function startServer() {
   });
 }
 
+/** One Lighthouse report of the page at `url`. */
+async function score(port, url, keepStorage) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'html',
+    onlyCategories: CATEGORIES,
+    throttlingMethod: 'devtools',
+    // The gate starts from empty storage; the later screens need what the one before stored.
+    disableStorageReset: keepStorage,
+    logLevel: 'error',
+  });
+  if (!result) throw new Error('no Lighthouse result');
+  return result;
+}
+
 async function main() {
   // The demo's own build (npm start), so neither rebuilds for the other.
-  await exportApp({
-    settings: {
-      EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
-      EXPO_PUBLIC_TILE_URL: '/tiles/',
-      ...publicSettings(process.env),
-    },
-  });
+  if (!webRoot)
+    await exportApp({
+      settings: {
+        EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
+        EXPO_PUBLIC_TILE_URL: '/tiles/',
+        ...publicSettings(process.env),
+      },
+    });
   mkdirSync(REPORTS, { recursive: true });
   const server = await startServer();
   const chrome = await chromeLauncher.launch({
@@ -80,40 +105,39 @@ async function main() {
     chromeFlags: ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  const lines = [];
-  let failed = false;
+  /** Screen name → each run's scores. */
+  const runs = new Map(screens.map((s) => [s.name, []]));
   try {
-    for (const [i, screen] of screens.entries()) {
-      const result = await lighthouse(`${server.url}/`, {
-        port: chrome.port,
-        output: 'html',
-        onlyCategories: CATEGORIES,
-        // The gate starts from empty storage; the later screens need what the one before stored.
-        disableStorageReset: i > 0,
-        logLevel: 'error',
-      });
-      if (!result) throw new Error(`${screen.name}: no Lighthouse result`);
-      const { categories, audits } = result.lhr;
-      writeFileSync(join(REPORTS, `${screen.name}.html`), String(result.report));
-      const lcp = audits['largest-contentful-paint']?.numericValue ?? Infinity;
-      const score = (id) => Math.round((categories[id]?.score ?? 0) * 100);
-      const flagged = Object.values(audits)
-        .filter((a) => categories.accessibility?.auditRefs.some((r) => r.id === a.id && r.weight > 0))
-        .filter((a) => a.score !== null && a.score < 1)
-        .map((a) => a.id);
-      if (score('accessibility') < 100) failed = true;
-      lines.push(
-        `lighthouse ${screen.name}: accessibility ${score('accessibility')} (goal 100)` +
-          `${flagged.length ? ` — flagged: ${flagged.join(', ')}` : ''}; performance ${score('performance')}` +
-          ` (goal ≥ ${PERFORMANCE_GOAL})${score('performance') < PERFORMANCE_GOAL ? ' — goal missed' : ''}; ` +
-          `largest paint ${(lcp / 1000).toFixed(1)} s (goal < ${LCP_GOAL_MS / 1000} s)${lcp < LCP_GOAL_MS ? '' : ' — goal missed'}`,
-      );
-      if (screen.next) {
-        // Lighthouse closes the tab it scored; the next step runs in a tab of the same profile.
-        const page = await browser.contexts()[0].newPage();
-        await page.goto(`${server.url}/`);
-        await screen.next(page);
-        await page.close();
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, screen] of screens.entries()) {
+        if (i > 0) {
+          // A cold cache with the stored state kept (Lighthouse clears both only for the gate).
+          const page = await browser.contexts()[0].newPage();
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Network.clearBrowserCache');
+          await page.close();
+        }
+        const { lhr, report } = await score(chrome.port, `${server.url}/`, i > 0);
+        const { categories, audits } = lhr;
+        writeFileSync(join(REPORTS, `${screen.name}-${run + 1}.html`), String(report));
+        const flagged = Object.values(audits)
+          .filter((a) => categories.accessibility?.auditRefs.some((r) => r.id === a.id && r.weight > 0))
+          .filter((a) => a.score !== null && a.score < 1)
+          .map((a) => a.id);
+        const pct = (id) => Math.round((categories[id]?.score ?? 0) * 100);
+        runs.get(screen.name).push({
+          accessibility: pct('accessibility'),
+          performance: pct('performance'),
+          lcp: audits['largest-contentful-paint']?.numericValue ?? Infinity,
+          flagged,
+        });
+        if (screen.next) {
+          // Lighthouse closes the tab it scored; the next step runs in a tab of the same profile.
+          const page = await browser.contexts()[0].newPage();
+          await page.goto(`${server.url}/`);
+          await screen.next(page);
+          await page.close();
+        }
       }
     }
   } finally {
@@ -121,8 +145,21 @@ async function main() {
     chrome.kill();
     server.close();
   }
+  const lines = [...runs].map(([name, all]) => {
+    const a11y = Math.min(...all.map((r) => r.accessibility));
+    const perf = Math.min(...all.map((r) => r.performance));
+    const lcp = Math.max(...all.map((r) => r.lcp));
+    const flagged = [...new Set(all.flatMap((r) => r.flagged))];
+    const each = all.map((r) => `${r.performance} / ${(r.lcp / 1000).toFixed(1)} s`).join(', ');
+    return (
+      `lighthouse ${name} (devtools throttling, cold cache, worst of ${all.length} runs: ${each}): ` +
+      `accessibility ${a11y} (goal 100)${flagged.length ? ` — flagged: ${flagged.join(', ')}` : ''}; ` +
+      `performance ${perf} (goal ≥ ${PERFORMANCE_GOAL})${perf < PERFORMANCE_GOAL ? ' — goal missed' : ''}; ` +
+      `largest paint ${(lcp / 1000).toFixed(1)} s (goal < ${LCP_GOAL_MS / 1000} s)${lcp < LCP_GOAL_MS ? '' : ' — goal missed'}`
+    );
+  });
   process.stdout.write(`${lines.join('\n')}\n`);
-  process.exitCode = failed ? 1 : 0;
+  process.exitCode = [...runs.values()].flat().some((r) => r.accessibility < 100) ? 1 : 0;
 }
 
 main().catch((e) => {
