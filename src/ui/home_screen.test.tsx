@@ -118,6 +118,21 @@ test('a failed poll shows the error box above the last orders', async () => {
   expect(screen.queryByText('السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.')).toBeNull();
 });
 
+test('in the background a poll redraws nothing; the return to the foreground shows what came meanwhile', async () => {
+  await showWithFeed({ mine: [order(1)] });
+  act(() => fakes.lifecycle.emit('background'));
+  backend.feed = { mine: [order(1), order(3)] };
+  await act(() => state.refresh());
+  expect(state.view.mine).toHaveLength(2);
+  expect(screen.queryByText('\u2066#N3\u2069')).toBeNull();
+  // The poll of the return is held: what shows comes from the redraw on return.
+  backend.held.add(FEED);
+  act(() => fakes.lifecycle.emit('active'));
+  expect(screen.getByText('\u2066#N3\u2069')).toBeOnTheScreen();
+  backend.release();
+  await act(() => until(() => backend.count(FEED) >= 3));
+});
+
 test.each<[string, JsonMap, string | null]>([
   ['an offer alone', { offer }, '١'],
   ['an offer and two own orders', { offer, mine: [order(1), order(2)] }, '٣'],

@@ -22,7 +22,7 @@ import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
 import { useFocusRescue } from './focus_rescue';
 import { MapBoundary } from './map_boundary';
 import { arNum, cairo, money, useAppTheme } from './theme';
-import { useListenable, useMounted, useStableCallback } from './hooks';
+import { useListenableWhenShown, useMounted, useStableCallback } from './hooks';
 import { themedStyles, useTextLooks } from './themed_styles';
 import { toast, useToastBottomInset } from './toast';
 import { OfferCard } from './offer_card';
@@ -54,7 +54,7 @@ function keysOf(records: readonly OrderItem[]): string[] {
 }
 
 export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.ReactElement {
-  useListenable(state);
+  useListenableWhenShown(state);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();

@@ -1,9 +1,10 @@
 // The hooks the screens and cards share: a mounted flag for the checks after
 // every wait, a callback of stable identity, and the subscription to an
-// observable.
+// observable (also one that waits while the app is in the background).
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 
 import type { Listenable } from '../core/observable';
+import { platform } from '../platform';
 
 /**
  * Re-renders the calling component after every notification of `l`; returns
@@ -14,6 +15,36 @@ export function useListenable(l: Listenable): number {
     (onChange: () => void) => {
       l.addListener(onChange);
       return () => l.removeListener(onChange);
+    },
+    [l],
+  );
+  return useSyncExternalStore(subscribe, () => l.version);
+}
+
+/**
+ * As `useListenable`, but a notification while the app is in the background
+ * redraws nothing: nobody sees the screen then, and the JS a background event
+ * pays for goes to its work. The return to the foreground redraws once, with
+ * everything that changed meanwhile.
+ */
+export function useListenableWhenShown(l: Listenable): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let missed = false;
+      const changed = () => {
+        if (platform.lifecycle.current() === 'background') missed = true;
+        else onChange();
+      };
+      const unsubscribe = platform.lifecycle.subscribe((state) => {
+        if (state === 'background' || !missed) return;
+        missed = false;
+        onChange();
+      });
+      l.addListener(changed);
+      return () => {
+        l.removeListener(changed);
+        unsubscribe();
+      };
     },
     [l],
   );

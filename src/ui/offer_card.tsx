@@ -8,7 +8,7 @@ import type { OfferItem, ParsedOffer } from '../core/feed_view';
 import { Listenable } from '../core/observable';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
-import { useListenable, useMounted, useStableCallback } from './hooks';
+import { useListenableWhenShown, useMounted, useStableCallback } from './hooks';
 import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
 import { perTheme, textLooksOf } from './themed_styles';
 import {
@@ -169,13 +169,13 @@ function insideOf(outer: AppTheme): AppTheme {
 
 /** The seconds left in the card's head, redrawn at each tick. */
 function Seconds({ countdown, style }: { countdown: Countdown; style: StyleProp<TextStyle> }) {
-  useListenable(countdown);
+  useListenableWhenShown(countdown);
   return <Text style={style}>{`${arNum(countdown.left)}ث`}</Text>;
 }
 
 /** The bar of the time left, redrawn at each tick. */
 function Bar({ countdown, track, fill }: { countdown: Countdown; track: ViewStyle; fill: ViewStyle }) {
-  useListenable(countdown);
+  useListenableWhenShown(countdown);
   const share = clamp(countdown.left / countdown.total, 0, 1);
   const seconds = `${arNum(countdown.left)} ثانية`;
   return (
@@ -203,7 +203,7 @@ function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: Driver
   const text = textLooksOf(theme);
   const mounted = useMounted();
   // Every notification of the state re-syncs the countdown with the feed, even when the offer is unchanged.
-  const stamp = useListenable(state);
+  const stamp = useListenableWhenShown(state);
   const countdown = useCountdown(view.id, view.expiresIn, stamp, () => {
     state.refresh().catch(() => undefined);
   });
