@@ -101,7 +101,7 @@ export default tseslint.config(
   },
   {
     // The Android model starts fresh bundles (a killed process) with require().
-    files: ['src/android/**/*.{ts,tsx}'],
+    files: ['src/android/**/*.{ts,tsx}', 'bench/radio.bench.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -42,6 +42,8 @@ const FALLBACK_HEARTBEAT_S = 5;
 const DISTANCE_FILTER_M = 15;
 /** The buffer is written to the preferences at most this often while it changes. */
 const PERSIST_EVERY_MS = 10_000;
+/** How long the modem stays on after a request: a heartbeat due within it rides another request's wake. */
+const RADIO_TAIL_MS = 5000;
 
 /** Great-circle distance in metres. */
 export function distanceM(a: Fix, b: Fix): number {
@@ -224,6 +226,17 @@ export class Tracker {
     return () => {
       this._wakeListeners.delete(listener);
     };
+  }
+
+  /**
+   * Another request (the feed's poll) is about to wake the radio: a heartbeat that
+   * would come due within the radio's tail goes now, so that the two share one wake
+   * instead of keeping the modem on twice. A heartbeat only ever comes early this way,
+   * never later than its period.
+   */
+  shareWake(): void {
+    if (this._timer === undefined) return;
+    if (monotonicNow() - this._beatAt >= this._periodMs - RADIO_TAIL_MS) this._beat();
   }
 
   /** Uploads the buffer; with `heartbeat`, sends the last position when nothing is buffered. */

@@ -255,6 +255,39 @@ describe('polling', () => {
     expect(backend.count(FEED)).toBe(3);
   });
 
+  test.each([
+    ['foreground', 'active', [10, 20, 30, 40, 50, 60], 10],
+    // in the background the location events wake both; the timers keep their own periods
+    ['background', 'background', [15, 30, 45, 60], 15],
+  ] as const)(
+    '%s: with polls every 10 s, heartbeats of a 15 s period share their wake or keep their own period',
+    async (_where, lifecycle, beats, longest) => {
+      backend.answer(FEED, feed(online({ location_seconds: 15 })));
+      // a place of its own: the tracker keeps the last position between tests
+      fakes.location.nextPosition = fakeFix({ lat: 30.05 });
+      await state.start();
+      await backend.barrier();
+      fakes.lifecycle.state = lifecycle;
+      const seconds = { poll: [] as number[], beat: [] as number[] };
+      let seen = backend.seen.length;
+      for (let second = 1; second <= 60; second++) {
+        await jest.advanceTimersByTimeAsync(1000);
+        await backend.barrier();
+        const paths = backend.seen.slice(seen).map((s) => s.path);
+        seen = backend.seen.length;
+        if (paths.includes(FEED)) seconds.poll.push(second);
+        if (paths.includes(LOCATION)) seconds.beat.push(second);
+      }
+      // A heartbeat due within the radio's tail (5 s) of a timed poll goes with it:
+      // every heartbeat shares the poll's wake, and none comes later than its period.
+      expect(seconds.poll).toEqual([10, 20, 30, 40, 50, 60]);
+      expect(seconds.beat).toEqual(beats);
+      const gaps = [0, ...seconds.beat].slice(1).map((t, i) => t - ([0, ...seconds.beat][i] ?? 0));
+      expect(Math.max(...gaps)).toBe(longest);
+      await until(() => !Tracker.i._sending); // the last upload's answer, before the next test
+    },
+  );
+
   test('start whose first poll answers 401 leaves no timer running', async () => {
     backend.queue(FEED, { status: 401 });
     await state.start();

@@ -251,10 +251,15 @@ export class DriverState extends Listenable {
     await this._endSession();
   }
 
-  /** (Re)creates the poll timer; its first tick comes one period from now. */
+  /**
+   * (Re)creates the poll timer; its first tick comes one period from now. In the
+   * foreground a heartbeat about to come due goes with each timed poll (one radio
+   * wake for both); in the background each location event wakes both already.
+   */
   _schedule(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = every(this._pollSeconds * 1000, () => {
+      if (platform.lifecycle.current() === 'active') Tracker.i.shareWake();
       this.refresh().catch(() => undefined);
     });
   }
