@@ -5,7 +5,8 @@
 //    JS and to the painted frame, on a touch phone (bench/browser.ts poll), the
 //    countdown tick's main-thread time (tick) and a touch scroll through 1,000 orders
 //    (scroll);
-// 3. re-renders per countdown tick and per unchanged poll (jest, bench/rerenders.bench.tsx);
+// 3. re-renders per countdown tick and per unchanged poll (jest, bench/rerenders.bench.tsx),
+//    and the radio's hours on the Android model (jest, bench/radio.bench.tsx);
 // 4. sizes of the web and Android exports beside the blank app's (bench/sizes.mjs);
 // 5. start-up time in Chromium at 4× CPU slowdown beside the blank app, to the gate and
 //    signed in to the home screen, on the local network and on a slow mobile one, and
@@ -141,14 +142,18 @@ async function main() {
       return lines(await run('network', 'npx', ['tsx', 'bench/browser.ts', 'network'], { limitS: 300 }));
     }),
   );
-  const rerenders = figure('re-renders', async () => {
-    const file = join(OUT, 'rerenders.txt');
-    rmSync(file, { force: true });
-    await run('rerenders', 'npx', ['jest', '-c', 'bench/jest.bench.config.mjs'], {
-      env: { BENCH_RERENDERS_OUT: file },
-      limitS: 300,
+  // The benchmarks under jest: re-renders (the ui preset) and the radio (the Android model).
+  const jestFigures = figure('re-renders and radio', async () => {
+    const files = {
+      BENCH_RERENDERS_OUT: join(OUT, 'rerenders.txt'),
+      BENCH_RADIO_OUT: join(OUT, 'radio.txt'),
+    };
+    for (const file of Object.values(files)) rmSync(file, { force: true });
+    await run('jest-benches', 'npx', ['jest', '-c', 'bench/jest.bench.config.mjs'], {
+      env: files,
+      limitS: 600,
     });
-    return lines(readFileSync(file, 'utf8'));
+    return Object.values(files).map((file) => lines(readFileSync(file, 'utf8')));
   });
   const sizes = Promise.allSettled([webBuilds, androidBuilds]).then((builds) =>
     figure('sizes', async () => {
@@ -157,7 +162,7 @@ async function main() {
       return sizeFigures(OUT);
     }),
   );
-  const counted = await Promise.all([network, rerenders, sizes]);
+  const counted = await Promise.all([network, jestFigures, sizes]);
 
   // Timed figures, one at a time.
   note('timed figures: server, poll cost, start-up…');
@@ -181,7 +186,9 @@ async function main() {
     return lines(await run('lighthouse', process.execPath, args, { limitS: 900, exitCodes: [0, 1] }));
   });
 
-  const [networkLines, rerenderLines, sizeLines] = counted;
+  const [networkLines, jestLines, sizeLines] = counted;
+  // a failed figure is one line; the jest benchmarks' are two lists
+  const [rerenderLines = jestLines, radioLines = []] = Array.isArray(jestLines[0]) ? jestLines : [];
   const all = [
     ...server,
     ...poll,
@@ -192,6 +199,7 @@ async function main() {
     ...start,
     ...lighthouse,
     ...networkLines,
+    ...radioLines,
   ];
   process.stdout.write(`${all.join('\n')}\n`);
   note(`done in ${Math.round((Date.now() - started) / 1000)} s`);
