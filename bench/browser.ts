@@ -206,21 +206,38 @@ const TICK_GOAL_MS = 8;
 const TICK_WINDOW_S = 6;
 const TICK_ROUNDS = 3;
 
-/** The main thread's busy time so far (Chromium's own counter, in milliseconds). */
-async function taskMs(cdp: CDPSession): Promise<number> {
+/** Chromium's counters of the main thread's busy time: all of it, and its script, style and layout parts. */
+const BUSY = {
+  TaskDuration: 'all',
+  ScriptDuration: 'script',
+  RecalcStyleDuration: 'style',
+  LayoutDuration: 'layout',
+};
+type Busy = Record<keyof typeof BUSY, number>;
+
+/** The main thread's busy times so far, in milliseconds. */
+async function busyMs(cdp: CDPSession): Promise<Busy> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+  return mapBusy(value);
+}
+
+/** The same figure for each counter. */
+function mapBusy(f: (k: keyof Busy) => number): Busy {
+  return Object.fromEntries(Object.keys(BUSY).map((k) => [k, f(k as keyof Busy)])) as Busy;
 }
 
 /** Main-thread milliseconds per second over `TICK_WINDOW_S`, from 2 s after `doc` was served. */
-async function busyPerSecond(s: PhoneSession, base: string, doc: FeedDoc, card: string): Promise<number> {
+async function busyPerSecond(s: PhoneSession, base: string, doc: FeedDoc, card: string): Promise<Busy> {
   await serveAndResume(s.page, base, doc);
   await s.page.locator(card).first().waitFor();
   await new Promise((r) => setTimeout(r, 2000));
-  const from = await taskMs(s.cdp);
+  const from = await busyMs(s.cdp);
   const t0 = Date.now();
   await new Promise((r) => setTimeout(r, TICK_WINDOW_S * 1000));
-  return ((await taskMs(s.cdp)) - from) / ((Date.now() - t0) / 1000);
+  const to = await busyMs(s.cdp);
+  const seconds = (Date.now() - t0) / 1000;
+  return mapBusy((k) => (to[k] - from[k]) / seconds);
 }
 
 async function tickFigures(): Promise<string[]> {
@@ -233,20 +250,24 @@ async function tickFigures(): Promise<string[]> {
     // The same feed with an offer whose countdown outlasts the measurement.
     const offered = benchFeed({ mine: 100, offer: true, pollSeconds: 3600 });
     offered.offer = { ...(offered.offer as FeedDoc), expires_in: 3000 };
-    const withOffer: number[] = [];
-    const without: number[] = [];
+    const withOffer: Busy[] = [];
+    const without: Busy[] = [];
     for (let i = 0; i < TICK_ROUNDS; i++) {
       without.push(await busyPerSecond(s, server.url, still, '[data-testid^="order-card-"]'));
       withOffer.push(await busyPerSecond(s, server.url, offered, '[data-testid="offer-card"]'));
     }
     await s.context.close();
-    const tick = median(withOffer) - median(without);
+    const tick = mapBusy((k) => median(withOffer.map((b) => b[k])) - median(without.map((b) => b[k])));
+    const all = (xs: Busy[]) => median(xs.map((b) => b.TaskDuration)).toFixed(1);
+    const parts = (['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const)
+      .map((k) => `${BUSY[k]} ${tick[k].toFixed(1)} ms`)
+      .join(', ');
     return [
-      `countdown tick at ${CPU_SLOWDOWN}× CPU, main-thread time: ${tick.toFixed(1)} ms ` +
-        `(${median(withOffer).toFixed(1)} ms a second with the offer's countdown running, ` +
-        `vs ${median(without).toFixed(1)} ms a second on the same screen without an offer; ` +
+      `countdown tick at ${CPU_SLOWDOWN}× CPU, main-thread time: ${tick.TaskDuration.toFixed(1)} ms (${parts}; ` +
+        `${all(withOffer)} ms a second with the offer's countdown running, ` +
+        `vs ${all(without)} ms a second on the same screen without an offer; ` +
         `${TICK_ROUNDS} windows of ${TICK_WINDOW_S} s each, in turns) (goal ≤ ${TICK_GOAL_MS} ms)` +
-        missed(tick <= TICK_GOAL_MS),
+        missed(tick.TaskDuration <= TICK_GOAL_MS),
     ];
   } finally {
     await browser.close();

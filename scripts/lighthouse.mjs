@@ -10,7 +10,7 @@
 // the three screens; each line gives the worst of them. Plain JavaScript run by node:
 // Lighthouse passes its own functions to the page as text, which a TypeScript
 // loader's helpers would break.
-// The exit code is 1 when a screen scores under 100 for accessibility.
+// The exit code is 1 when a screen scores under 100 for accessibility, 2 when it broke.
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -110,13 +110,13 @@ async function main() {
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const [i, screen] of screens.entries()) {
-        if (i > 0) {
-          // A cold cache with the stored state kept (Lighthouse clears both only for the gate).
-          const page = await browser.contexts()[0].newPage();
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Network.clearBrowserCache');
-          await page.close();
-        }
+        // A cold cache; the stored state kept from the screen before, or none for the gate.
+        const page = await browser.contexts()[0].newPage();
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        if (i === 0)
+          await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'all' });
+        await page.close();
         const { lhr, report } = await score(chrome.port, `${server.url}/`, i > 0);
         const { categories, audits } = lhr;
         writeFileSync(join(REPORTS, `${screen.name}-${run + 1}.html`), String(report));
@@ -164,5 +164,5 @@ async function main() {
 
 main().catch((e) => {
   process.stderr.write(`lighthouse: ${e instanceof Error ? e.message : String(e)}\n`);
-  process.exit(1);
+  process.exit(2);
 });
