@@ -13,3 +13,6 @@ export function stageCode(): StageCode | undefined {
 export function loadStage(_stage: Stage): Promise<void> | undefined {
   return undefined;
 }
+
+/** Nothing to load ahead. */
+export function loadAhead(): void {}

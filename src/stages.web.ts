@@ -2,8 +2,12 @@
 // the gate (after_gate.ts), so the first screen of a new visitor (the gate) loads
 // without it. Start-up loads it before the app shows when the first stage needs
 // it, and the root view before it switches to a stage that does, and ahead of
-// need while the gate shows. A chunk that does not arrive is asked for again
-// after a pause, until it does.
+// need while the gate shows. A returning rider (a restaurant connected) opens on
+// login or home: the entry asks for the chunk before the bundle's other modules
+// run (`loadAhead`), so it comes in meanwhile. A chunk that does not arrive is
+// asked for again after a pause, until it does.
+import { API_URL } from './core/config';
+import { hasWebPreference } from './platform/web_preferences';
 import type { Stage, StageCode } from './stage_types';
 
 let code: StageCode | undefined;
@@ -32,4 +36,9 @@ async function untilLoaded(): Promise<void> {
 export function loadStage(stage: Stage): Promise<void> | undefined {
   if (stage === 'gate' || code) return undefined;
   return (loading ??= untilLoaded());
+}
+
+/** Asks for the chunk at once when the stored keys call for a stage after the gate. */
+export function loadAhead(): void {
+  if (hasWebPreference(API_URL)) void loadStage('login');
 }

@@ -13,7 +13,8 @@ import { lockedBuild } from '../settings';
 type Stored = string | boolean | object;
 
 const TOKEN = 'token';
-const API_URL = 'api_url';
+/** The restaurant's address: stored once a restaurant is connected. */
+export const API_URL = 'api_url';
 const TENANT_NAME = 'tenant_name';
 const BRAND_PRIMARY = 'brand_primary';
 const BRAND_LOGO = 'brand_logo';

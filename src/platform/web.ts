@@ -1,6 +1,7 @@
 // The platform services in a browser (demos and end-to-end tests).
 
 import { appLifecycle } from './lifecycle';
+import { webPreferences } from './web_preferences';
 import type {
   AlertSound,
   Battery,
@@ -11,31 +12,9 @@ import type {
   LocationPermission,
   Notifier,
   Platform,
-  Preferences,
   StreamSettings,
   Subscription,
 } from './types';
-
-/** localStorage is shared by the whole origin: our keys carry this prefix. */
-const PREFIX = 'rider:';
-
-export const webPreferences: Preferences = {
-  async loadAll() {
-    const all: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      const value = key === null ? null : localStorage.getItem(key);
-      if (key !== null && value !== null && key.startsWith(PREFIX)) all[key.slice(PREFIX.length)] = value;
-    }
-    return all;
-  },
-  async set(key, value) {
-    localStorage.setItem(PREFIX + key, value);
-  },
-  async remove(key) {
-    localStorage.removeItem(PREFIX + key);
-  },
-};
 
 const PERMISSION_DENIED = 1; // GeolocationPositionError.PERMISSION_DENIED
 
