@@ -372,7 +372,8 @@ async function scrollFigures(): Promise<string[]> {
 
 // ---- start-up ----
 
-const LOADS = 13;
+/** Loads of each kind (`BENCH_START_LOADS`). */
+const LOADS = Number(process.env.BENCH_START_LOADS ?? 13);
 const START_GOAL_MS = 1500;
 const START_RATIO_GOAL = 1.1;
 const SIGNED_IN_RATIO_GOAL = 1.2;

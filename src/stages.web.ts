@@ -10,6 +10,12 @@ import { API_URL } from './core/config';
 import { hasWebPreference } from './platform/web_preferences';
 import type { Stage, StageCode } from './stage_types';
 
+// Expo's loader of chunks, which `import()` goes through: installed here, since
+// `loadAhead` runs before 'expo', which installs it otherwise. (A require: an
+// import would type-check Expo's own sources.)
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
 let code: StageCode | undefined;
 let loading: Promise<void> | undefined;
 
