@@ -1,5 +1,5 @@
 // Browser figures of `npm run bench`, on the web export in bench/out/ and Debian's
-// Chromium: `npx tsx bench/browser.ts poll|tick|scroll|start|network`. Prints one line
+// Chromium: `npx tsx bench/browser.ts poll|tick|scroll|map|start|network`. Prints one line
 // per figure. Everything timed runs at 4× CPU slowdown on a touch phone, as a rider's
 // phone is slower than the machine running the bench.
 // Page-side code is passed as text: tsx's output of a function may lean on its helpers.
@@ -370,6 +370,49 @@ async function scrollFigures(): Promise<string[]> {
   }
 }
 
+// ---- the map tab ----
+
+const MAP_TASK_GOAL_MS = 200;
+const MAP_OPENS = 3;
+
+/** Page script: notes the length of every long task (50 ms or more) from now on. */
+const LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+async function mapFigures(): Promise<string[]> {
+  const server = await buildServer({ port: 0, control: true, speed: 0, webRoot: APP_WEB });
+  const browser = await launch();
+  try {
+    const longest: number[] = [];
+    for (let i = 0; i < MAP_OPENS; i++) {
+      // A fresh context each: the map's chunk, worker and style load as at the day's first open.
+      const s = await phoneSession(browser, server.url);
+      await serveAndResume(s.page, server.url, benchFeed({ mine: 10, pollSeconds: 3600 }));
+      await s.page.locator('[data-testid^="order-card-"]').first().waitFor();
+      await s.page.evaluate(LONG_TASKS);
+      await s.page.getByRole('tab', { name: 'الخريطة' }).click();
+      await s.page.locator('canvas.maplibregl-canvas').waitFor();
+      await s.page.locator('.maplibregl-marker').first().waitFor();
+      await sleep(2000); // the tiles drawn
+      longest.push(Math.max(0, ...((await s.page.evaluate('window.__longTasks')) as number[])));
+      await s.context.close();
+    }
+    const worst = Math.max(...longest);
+    return [
+      `map tab's first open at ${CPU_SLOWDOWN}× CPU, longest task: ${Math.round(worst)} ms, the worst of ` +
+        `${MAP_OPENS} opens (${longest.map((t) => Math.round(t)).join(', ')} ms) (goal ≤ ${MAP_TASK_GOAL_MS} ms)` +
+        missed(worst <= MAP_TASK_GOAL_MS),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 // ---- start-up ----
 
 /** Loads of each kind (`BENCH_START_LOADS`). */
@@ -651,6 +694,7 @@ const figures: Record<string, () => Promise<string[]>> = {
   poll: pollFigures,
   tick: tickFigures,
   scroll: scrollFigures,
+  map: mapFigures,
   start: startFigures,
   network: networkFigures,
 };

@@ -3,8 +3,8 @@
 // 1. the substitute backend's feed answer time (bench/server_feed.ts);
 // 2. poll cost in Chromium on the web export at 4× CPU slowdown, 10, 100 and 500 orders,
 //    JS and to the painted frame, on a touch phone (bench/browser.ts poll), the
-//    countdown tick's main-thread time (tick) and a touch scroll through 1,000 orders
-//    (scroll);
+//    countdown tick's main-thread time (tick), a touch scroll through 1,000 orders
+//    (scroll) and the map tab's first open (map);
 // 3. re-renders per countdown tick and per unchanged poll (jest, bench/rerenders.bench.tsx),
 //    and the radio's hours on the Android model (jest, bench/radio.bench.tsx);
 // 4. sizes of the web and Android exports beside the blank app's (bench/sizes.mjs);
@@ -178,6 +178,7 @@ async function main() {
   const poll = await browser('poll');
   const tick = await browser('tick');
   const scroll = await browser('scroll');
+  const map = await browser('map');
   const start = await browser('start');
   // Lighthouse's exit code 1 is a screen short of full accessibility: its lines say which.
   const lighthouse = await figure('lighthouse', async () => {
@@ -194,6 +195,7 @@ async function main() {
     ...poll,
     ...tick,
     ...scroll,
+    ...map,
     ...rerenderLines,
     ...sizeLines,
     ...start,
