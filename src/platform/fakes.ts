@@ -12,6 +12,7 @@ import type {
   Links,
   Location,
   LocationPermission,
+  NotificationKind,
   Notifier,
   Platform,
   Preferences,
@@ -216,6 +217,7 @@ export interface PostedNotification {
   id: string;
   title: string;
   body: string;
+  kind: NotificationKind;
 }
 
 export class FakeNotifier implements Notifier {
@@ -236,9 +238,16 @@ export class FakeNotifier implements Notifier {
     if (this.failPermission) throw failure('notification permission');
   }
 
-  async post(id: string, title: string, body: string): Promise<void> {
+  /** Whether posted alerts sound by themselves, as on Android with notifications permitted. */
+  sounding = false;
+
+  async post(id: string, title: string, body: string, kind: NotificationKind): Promise<void> {
     if (this.failPost) throw failure('notification post');
-    this.posts.push({ id, title, body });
+    this.posts.push({ id, title, body, kind });
+  }
+
+  async alertsSound(): Promise<boolean> {
+    return this.sounding;
   }
 }
 
