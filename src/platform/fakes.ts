@@ -2,23 +2,24 @@
 // asked of it and lets the test drive its answers (fixes, permission answers,
 // failures). `installFakes()` creates a fresh set and installs it.
 import { installPlatform } from './index';
-import type {
-  AlertSound,
-  AppLifecycle,
-  Battery,
-  Fix,
-  Haptics,
-  LifecycleState,
-  Links,
-  Location,
-  LocationPermission,
-  NotificationKind,
-  Notifier,
-  Platform,
-  Preferences,
-  SecureStore,
-  StreamSettings,
-  Subscription,
+import {
+  RefusedInBackground,
+  type AlertSound,
+  type AppLifecycle,
+  type Battery,
+  type Fix,
+  type Haptics,
+  type LifecycleState,
+  type Links,
+  type Location,
+  type LocationPermission,
+  type NotificationKind,
+  type Notifier,
+  type Platform,
+  type Preferences,
+  type SecureStore,
+  type StreamSettings,
+  type Subscription,
 } from './types';
 
 const failure = (what: string) => new Error(`fake ${what} failed`);
@@ -113,8 +114,8 @@ export class FakeLocation implements Location {
   readonly positionCalls: number[] = [];
   private _pending: { resolve: (fix: Fix) => void; reject: (e: unknown) => void }[] = [];
 
-  /** When true, `watch` rejects and opens nothing. */
-  failWatch = false;
+  /** When set, `watch` rejects and opens nothing; 'background' refuses as Android does while the app is not in front. */
+  failWatch: boolean | 'background' = false;
   /** When true, cancelling a subscription rejects (the stream is closed all the same). */
   failCancel = false;
   watchCalls = 0;
@@ -178,6 +179,7 @@ export class FakeLocation implements Location {
     onError: (error: unknown) => void,
   ): Promise<Subscription> {
     this.watchCalls++;
+    if (this.failWatch === 'background') throw new RefusedInBackground(failure('watch'));
     if (this.failWatch) throw failure('watch');
     this.lastSettings = settings;
     const stream: Stream = { onFix, onError, open: true };

@@ -1,6 +1,6 @@
 import { Config } from '../core/config';
 import { fakeFix, installFakes, type Fakes } from '../platform/fakes';
-import type { Fix } from '../platform/types';
+import { RefusedInBackground, type Fix } from '../platform/types';
 import { Backend, json, type Reply } from '../test_kit/backend';
 import { until } from '../test_kit/until';
 import { formatAt, Tracker, type PointRecord } from './tracker';
@@ -214,9 +214,9 @@ describe('start and stop', () => {
     expect(tracker.position.value?.lat).toBe(3);
   });
 
-  test('a stream that cannot open leaves the tracker stopped; stream errors are ignored', async () => {
-    fakes.location.failWatch = true;
-    await tracker.start(15);
+  test('a stream that cannot open fails the start and leaves the tracker stopped; stream errors are ignored', async () => {
+    fakes.location.failWatch = 'background';
+    await expect(tracker.start(15)).rejects.toBeInstanceOf(RefusedInBackground);
     expect(tracker.running).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
 

@@ -139,7 +139,8 @@ export class Tracker {
 
   /**
    * Opens the position stream, tries one first fix, then starts the heartbeat
-   * and one upload. Does nothing while already running.
+   * and one upload. Does nothing while already running. Rejects with the
+   * platform's failure when the stream cannot open; the tracker stays stopped.
    */
   async start(seconds: number): Promise<void> {
     if (this.running) return;
@@ -157,16 +158,11 @@ export class Tracker {
 
   private async _start(seconds: number): Promise<void> {
     const session = ++this._session;
-    let sub: Subscription;
-    try {
-      sub = await platform.location.watch(
-        this._settings(),
-        (fix) => this._onStreamEvent(session, fix),
-        () => this._onStreamEvent(session, undefined),
-      );
-    } catch {
-      return; // no stream: stay stopped, the next start tries again
-    }
+    const sub = await platform.location.watch(
+      this._settings(),
+      (fix) => this._onStreamEvent(session, fix),
+      () => this._onStreamEvent(session, undefined),
+    );
     if (session !== this._session) {
       // stopped (or restarted) while the stream was opening
       await sub.cancel().catch(() => undefined);
@@ -345,19 +341,22 @@ export class Tracker {
 
   /**
    * Every stream event: the fix, the heartbeat when its period has passed,
-   * the wake listeners. Resolves when the work it started (or found in
-   * flight) is done, so that the platform keeps the app awake for it.
+   * the wake listeners. Resolves when the work it started is done, so that
+   * the platform keeps the app awake for it. An upload already in flight is
+   * not waited on: it began earlier, and once its deadline has passed a later
+   * event ends it (`fireOverdue`) rather than this one staying awake for it.
    */
   private _onStreamEvent(session: number, fix: Fix | undefined): Promise<void> {
     fireOverdue(); // deadlines whose timers were paused
     if (session !== this._session) return Promise.resolve(); // a late event of a closed stream
+    const before = this._upload;
     if (fix) this._fromStream(fix); // stream errors are ignored
     // Heartbeat from the stream, throttled to the period: in the background
     // the timer is paused while the location task keeps delivering.
     if (this._timer !== undefined && monotonicNow() - this._beatAt >= this._periodMs) this._beat();
     if (this._unsaved) this._save();
     const work: Promise<unknown>[] = [];
-    if (this._upload) work.push(this._upload);
+    if (this._upload && this._upload !== before) work.push(this._upload);
     for (const listener of [...this._wakeListeners]) {
       try {
         const started = listener();

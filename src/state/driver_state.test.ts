@@ -443,6 +443,42 @@ describe('toggleOnline', () => {
     expect([state.online, storedWasOnline(), Tracker.i.running]).toEqual([false, 'false', false]);
   });
 
+  test.each<[string, boolean | 'background', string]>([
+    ['cannot open', true, 'الموقع مشتغلش فلسه أوفلاين — جرّب تاني.'],
+    [
+      'is refused in the background',
+      'background',
+      'الموقع مشتغلش والتطبيق في الخلفية — هنحاول تاني أول ما تفتحه.',
+    ],
+  ])(
+    'going online when the position stream %s: no success, offline again at the backend',
+    async (_, fail, text) => {
+      await poll(feed(doc()));
+      fakes.location.failWatch = fail;
+      expect(await state.switchOnline()).toBe(text);
+      expect(backend.seen.filter((r) => r.path === ONLINE).map((r) => json(r))).toEqual([
+        { online: true },
+        { online: false },
+      ]);
+      expect([state.online, storedWasOnline(), Tracker.i.running, state.busy]).toEqual([
+        false,
+        'false',
+        false,
+        false,
+      ]);
+
+      // Back in front, only a refusal in the background is tried again.
+      fakes.location.failWatch = false;
+      fakes.lifecycle.emit('background');
+      fakes.lifecycle.emit('active');
+      await until(() => backend.count(FEED) >= 2 || Tracker.i.running);
+      await backend.barrier();
+      expect([Tracker.i.running, backend.count(ONLINE)]).toEqual(
+        fail === 'background' ? [true, 3] : [false, 2],
+      );
+    },
+  );
+
   test('a refused switch returns the backend message and changes nothing', async () => {
     await poll(feed(doc()));
     backend.queue(ONLINE, { status: 422, body: { message: 'مش متاح دلوقتي' } });

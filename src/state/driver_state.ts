@@ -29,7 +29,7 @@ import { monotonicNow } from '../core/clock';
 import { Listenable } from '../core/observable';
 import { every } from '../core/timer';
 import { platform } from '../platform';
-import type { LifecycleState } from '../platform/types';
+import { RefusedInBackground, type LifecycleState } from '../platform/types';
 import { Alerts } from '../services/alerts';
 import { Tracker } from '../services/tracker';
 
@@ -49,6 +49,8 @@ const PICKED_UP = 'في الطريق — بالتوفيق';
 const DELIVERED = 'اتسجّل إنه وصل ✓';
 const NOW_ONLINE = 'جاهز — الأوردرات القريبة هتوصلك';
 const NOW_OFFLINE = 'خلّصت — الموقع اتقفل';
+const NO_TRACKING = 'الموقع مشتغلش فلسه أوفلاين — جرّب تاني.';
+const NO_TRACKING_IN_BACKGROUND = 'الموقع مشتغلش والتطبيق في الخلفية — هنحاول تاني أول ما تفتحه.';
 
 export class DriverState extends Listenable {
   private _feed: JsonMap | undefined = undefined;
@@ -84,6 +86,8 @@ export class DriverState extends Listenable {
   private _taken = new Map<number, number>();
   /** An online switch is on its way, from the first tap. */
   private _switching = false;
+  /** Going online failed only because the app was in the background: try again in front. */
+  _retryOnFront = false;
 
   constructor() {
     super();
@@ -162,7 +166,7 @@ export class DriverState extends Listenable {
       if (this._stale) return;
       // A refusal is not shown here: the switch still says online and the
       // rider can toggle it to get the message.
-      if (refusal === undefined) await Tracker.i.start(this._locSeconds);
+      if (refusal === undefined) await this._startTracking();
       if (this._stale) return;
     }
     this._schedule();
@@ -288,9 +292,18 @@ export class DriverState extends Listenable {
     this._dropWake = undefined;
   }
 
-  /** Back in the foreground: poll at once, unless the session is over. Other states change nothing. */
+  /**
+   * Back in the foreground: poll at once, unless the session is over; go
+   * online again when that failed only because the app was in the
+   * background. Other states change nothing.
+   */
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state === 'active' && !this._stale) this.refresh().catch(() => undefined);
+    if (state !== 'active' || this._stale) return;
+    if (this._retryOnFront && !this.online && !this.busy && !this._switching) {
+      this.toggleOnline().catch(() => undefined);
+      return;
+    }
+    this.refresh().catch(() => undefined);
   }
 
   override dispose(): void {
@@ -342,6 +355,7 @@ export class DriverState extends Listenable {
     // before `busy` is shown) sends nothing.
     if (this._switching) return undefined;
     this._switching = true;
+    this._retryOnFront = false;
     try {
       return await this._toggleOnline();
     } finally {
@@ -368,16 +382,42 @@ export class DriverState extends Listenable {
         throw e;
       }
       if (this._stale) return undefined;
+      // Online is stored only once the position stream runs.
+      if (confirmed) {
+        const failed = await this._startTracking();
+        if (failed !== undefined || this._stale) return failed;
+      }
       this.online = confirmed;
       await Config.setWasOnline(confirmed);
       if (this._stale) return undefined;
-      if (confirmed) await Tracker.i.start(this._locSeconds);
-      else await Tracker.i.stop();
+      if (!confirmed) await Tracker.i.stop();
       await this._refreshAfter();
       return undefined;
     } finally {
       this.busy = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Starts the tracker for a rider the backend holds online. A position
+   * stream that cannot open undoes that: the backend is told offline,
+   * `online` and `was_online` become false, and the text for the rider comes
+   * back; a refusal only because the app was in the background is tried
+   * again when the app returns to the front.
+   */
+  private async _startTracking(): Promise<string | undefined> {
+    try {
+      await Tracker.i.start(this._locSeconds);
+      return undefined;
+    } catch (e) {
+      if (this._stale) return undefined;
+      await Api.i.setOnline(false).catch(() => undefined);
+      if (this._stale) return undefined;
+      this.online = false;
+      await Config.setWasOnline(false);
+      this._retryOnFront = e instanceof RefusedInBackground;
+      return this._retryOnFront ? NO_TRACKING_IN_BACKGROUND : NO_TRACKING;
     }
   }
 
