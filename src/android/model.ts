@@ -64,6 +64,8 @@ interface NativeState {
   position: { lat: number; lng: number };
   /** Metres per second northwards. */
   speed: number;
+  /** Whether the phone gets fixes at all (not indoors, underground). */
+  signal: boolean;
   notificationPermission: 'granted' | 'denied';
   channels: Map<string, { importance: number; sound: boolean }>;
   posts: Post[];
@@ -94,6 +96,7 @@ export function nativeState(): NativeState {
     lastTimestamp: 0,
     position: { lat: 30.0444, lng: 31.2357 },
     speed: 0,
+    signal: true,
     notificationPermission: 'granted',
     channels: new Map(),
     posts: [],
@@ -270,7 +273,7 @@ function locationObject() {
 /** Delivers a location update when the interval and the distance filter allow one, as a task event in a job. */
 export function maybeDeliver(): void {
   const s = nativeState();
-  if (!s.updates) return;
+  if (!s.updates || !s.signal) return;
   // In the background only a foreground service lets the app receive locations.
   if (!s.foreground && !s.service) return;
   const now = s.providerMs;
@@ -320,7 +323,12 @@ export const expoLocation = {
   hasServicesEnabledAsync: async () => true,
   getForegroundPermissionsAsync: async () => ({ granted: true, canAskAgain: true, status: 'granted' }),
   requestForegroundPermissionsAsync: async () => ({ granted: true, canAskAgain: true, status: 'granted' }),
-  getCurrentPositionAsync: async () => locationObject(),
+  async getCurrentPositionAsync() {
+    // LocationHelpers.kt:71-73.
+    if (!nativeState().signal)
+      throw coded('ERR_CURRENT_LOCATION_IS_UNAVAILABLE', 'Current location is unavailable');
+    return locationObject();
+  },
   async startLocationUpdatesAsync(
     _task: string,
     options: {
@@ -409,7 +417,10 @@ export const expoNotifications = {
     const s = nativeState();
     // Refused notifications are dropped without an error.
     if (s.notificationPermission !== 'granted') return request.identifier;
-    const channel = s.channels.get(request.trigger.channelId) ?? { importance: IMPORTANCE.DEFAULT, sound: true };
+    const channel = s.channels.get(request.trigger.channelId) ?? {
+      importance: IMPORTANCE.DEFAULT,
+      sound: true,
+    };
     // Importance decides the sound (DEFAULT and up) and the heads-up banner (HIGH and up).
     if (channel.sound && channel.importance >= IMPORTANCE.DEFAULT)
       s.sounds.push({ at: performance.now(), source: 'channel' });

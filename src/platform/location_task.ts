@@ -37,6 +37,8 @@ export function toFix(location: LocationObject): Fix {
  * end by then (core/http).
  */
 export const TASK_WORK_CAP_MS = 12_000;
+/** Work begun in an event ends this much sooner, so that what follows its end runs inside the wake too. */
+const WAKE_MARGIN_MS = 2000;
 
 export interface LocationDispatcher {
   onFix: (fix: Fix) => Promise<void> | void;
@@ -85,7 +87,7 @@ interface TaskData {
 }
 
 export async function handleLocationTask({ data, error }: TaskManagerTaskBody<TaskData>) {
-  const release = holdWake(TASK_WORK_CAP_MS);
+  const release = holdWake(TASK_WORK_CAP_MS - WAKE_MARGIN_MS);
   try {
     await dispatch(data, error);
   } finally {

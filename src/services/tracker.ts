@@ -327,7 +327,9 @@ export class Tracker {
     if (monotonicNow() - this._beatAt >= this._periodMs / 2) this._beat();
   }
 
+  /** A heartbeat; one that an upload in flight holds back is due again at the next chance. */
   private _beat(): void {
+    if (this._sending) return;
     this._beatAt = monotonicNow();
     void this.flush(true);
   }
