@@ -328,8 +328,8 @@ describe.each<Shift>([
     // A heartbeat goes with the first event a period after the last one.
     const beatEvery = Math.ceil(HEARTBEAT_MS / INTERVAL_MS) * INTERVAL_MS;
     expect(longestGap(LOCATION, off, end)).toBeLessThanOrEqual(beatEvery + STEP_MS + uploadPauseMs);
-    // Awake only while jobs run: a stall holds one job open, up to its cap.
-    expect((model.nativeState().awakeMs - awakeBefore) / (end - off)).toBeLessThan(0.05);
+    // Awake only while jobs run: a stall holds the one job that began it open, up to its cap.
+    expect(model.nativeState().awakeMs - awakeBefore).toBeLessThanOrEqual(12 * SECOND);
 
     // No more points than the tracker allows: a new position only every
     // interval and 15 m; the rest are heartbeats at the last position.
