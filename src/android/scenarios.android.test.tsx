@@ -276,18 +276,29 @@ interface Shift {
   atMinute5?: () => void;
   /** How much longer than a heartbeat and an interval the uploads may pause. */
   uploadPauseMs?: number;
+  /** How long the CPU may be awake with the screen off: only a job holds it, and jobs end at once but for a stall. */
+  awakeMs?: number;
 }
+
+/** A stall holds the job that began it open up to the task's cap. */
+const STALLED_JOB_MS = 12 * SECOND;
 
 const offerAt = 12 * MINUTE;
 
 describe.each<Shift>([
   { name: 'the pocket: a phone lying still', speed: 0 },
   { name: 'walking', speed: 1.2 },
-  { name: 'an upload stalled', speed: 0, atMinute5: () => void (backend.stallUploads = 1) },
+  {
+    name: 'an upload stalled',
+    speed: 0,
+    atMinute5: () => void (backend.stallUploads = 1),
+    awakeMs: STALLED_JOB_MS,
+  },
   {
     name: 'an upload answer stalled after its head',
     speed: 0,
     atMinute5: () => void (backend.stallUploadBodies = 1),
+    awakeMs: STALLED_JOB_MS,
   },
   {
     // Begun in front, outside any wake: only a later event's deadline check ends it.
@@ -303,7 +314,7 @@ describe.each<Shift>([
     atMinute5: () => jest.setSystemTime(Date.now() - 60 * MINUTE),
     uploadPauseMs: INTERVAL_MS,
   },
-])('screen off for 30 minutes, $name', ({ speed, before, atMinute5, uploadPauseMs = 0 }) => {
+])('screen off for 30 minutes, $name', ({ speed, before, atMinute5, uploadPauseMs = 0, awakeMs = 0 }) => {
   test('an offer at minute 12 rings at the next poll; polls and heartbeats keep their periods; the CPU sleeps', async () => {
     before?.();
     await openApp();
@@ -328,8 +339,7 @@ describe.each<Shift>([
     // A heartbeat goes with the first event a period after the last one.
     const beatEvery = Math.ceil(HEARTBEAT_MS / INTERVAL_MS) * INTERVAL_MS;
     expect(longestGap(LOCATION, off, end)).toBeLessThanOrEqual(beatEvery + STEP_MS + uploadPauseMs);
-    // Awake only while jobs run: a stall holds the one job that began it open, up to its cap.
-    expect(model.nativeState().awakeMs - awakeBefore).toBeLessThanOrEqual(12 * SECOND);
+    expect(model.nativeState().awakeMs - awakeBefore).toBeLessThanOrEqual(awakeMs);
 
     // No more points than the tracker allows: a new position only every
     // interval and 15 m; the rest are heartbeats at the last position.
