@@ -416,6 +416,20 @@ describe('heartbeat', () => {
     expect(wakes).toBe(13);
   });
 
+  test('a heartbeat an upload in flight held back goes with the next stream event', async () => {
+    fakes.location.nextPosition = at(1);
+    const release = hold();
+    await tracker.start(15);
+    await arrived(1);
+    jest.setSystemTime(T0 + 15000); // timers paused: the clock ran on
+    fakes.location.emitError(); // the heartbeat is due, but the first upload is still in flight
+    release();
+    await uploaded(1);
+    jest.setSystemTime(T0 + 20000);
+    fakes.location.emitError(); // 5 s later, less than a period after the held-back beat
+    await uploaded(2);
+  });
+
   test('a timer tick right after a stream-driven heartbeat is skipped', async () => {
     fakes.location.nextPosition = at(1);
     await tracker.start(15);
