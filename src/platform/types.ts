@@ -72,9 +72,10 @@ export interface Location {
    * the platform keeps the app awake until they settle.
    */
   /**
-   * What to do, once, when position updates that an earlier run left running
-   * (the app was killed while online) reach this run before it opened a
-   * stream. The port ends those updates first. Android only.
+   * What to do, once, when position updates that an earlier run left
+   * registered (the app was killed while online, or the phone restarted) are
+   * found by this run before it opened a stream: at once, or when one of
+   * their events arrives. The port ends those updates first. Android only.
    */
   onOrphanedUpdates(handler: () => Promise<void>): void;
   watch(
