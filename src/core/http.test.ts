@@ -70,7 +70,9 @@ describe('with a fetch that reads a body only whole, as on Android', () => {
     const release = holdWake(30);
     try {
       // The built-in deadlines (27 s) would outlast the test's own time limit.
-      await expect(new HttpClient(backend.url, {}, 'apiReceiveMs').get('slow')).rejects.toBeInstanceOf(HttpFailure);
+      await expect(new HttpClient(backend.url, {}, 'apiReceiveMs').get('slow')).rejects.toBeInstanceOf(
+        HttpFailure,
+      );
     } finally {
       release();
     }
