@@ -47,7 +47,8 @@ export interface LocationDispatcher {
 
 let current: LocationDispatcher | undefined;
 let everWatched = false;
-let orphanSeen = false;
+/** The handling of updates an earlier run left, once begun. */
+let adoption: Promise<void> | undefined;
 let orphanHandler: (() => Promise<void>) | undefined;
 
 /** Where the task delivers from now on; undefined drops what arrives. */
@@ -74,12 +75,16 @@ export function setOrphanHandler(handler: (() => Promise<void>) | undefined): vo
   );
 }
 
-/** Ends the updates left over from an earlier run, then lets the app tell the backend and the rider; once per run. */
-async function adoptOrphan(): Promise<void> {
-  if (everWatched || orphanSeen) return;
-  orphanSeen = true;
-  await stopLocationUpdatesAsync(LOCATION_TASK).catch(() => undefined);
-  await orphanHandler?.().catch(() => undefined);
+/**
+ * Ends the updates left over from an earlier run, then lets the app tell the
+ * backend and the rider; once per run, and every later call waits for it.
+ */
+function adoptOrphan(): Promise<void> {
+  if (everWatched && !adoption) return Promise.resolve();
+  return (adoption ??= (async () => {
+    await stopLocationUpdatesAsync(LOCATION_TASK).catch(() => undefined);
+    await orphanHandler?.().catch(() => undefined);
+  })());
 }
 
 interface TaskData {
@@ -99,7 +104,8 @@ async function dispatch(data: TaskData | undefined, error: unknown): Promise<voi
   const target = current;
   if (!target) {
     // Updates left running by an earlier run of the app (it was killed while
-    // online) reach a fresh JS runtime with no tracker: handle them once.
+    // online) reach a fresh JS runtime with no tracker: handle them once, and
+    // keep the app awake while that is under way.
     await capped(adoptOrphan(), TASK_WORK_CAP_MS);
     return;
   }
