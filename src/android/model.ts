@@ -274,7 +274,9 @@ function locationObject() {
 export function maybeDeliver(): void {
   const s = nativeState();
   if (!s.updates || !s.signal) return;
-  // In the background only a foreground service lets the app receive locations.
+  // In the background only a foreground service lets the app receive
+  // locations: Android's rule for an app without background location, which
+  // app.json blocks.
   if (!s.foreground && !s.service) return;
   const now = s.providerMs;
   const last = s.lastDelivery;
@@ -400,7 +402,8 @@ export const expoNotifications = {
   AndroidAudioUsage: { NOTIFICATION: 5 },
   setNotificationHandler: () => undefined,
   async setNotificationChannelAsync(id: string, channel: ChannelInput) {
-    // A channel's settings are fixed once it exists; only its name and description may change.
+    // A channel's settings are fixed once it exists; only its name and
+    // description may change (Android's NotificationManager).
     const s = nativeState();
     if (!s.channels.has(id))
       s.channels.set(id, { importance: channel.importance, sound: channel.sound !== null });

@@ -99,7 +99,7 @@ describe('Alerts', () => {
     expect(fakes.sound.plays).toBe(1);
   });
 
-  test('vibration and sound do not wait for each other or for the post', async () => {
+  test('a vibration or sound that never ends holds neither the other nor the ring back', async () => {
     await alerts.init();
     fakes.haptics.heavy = () => new Promise<void>(() => undefined);
     fakes.sound.play = () => new Promise<void>(() => undefined);
