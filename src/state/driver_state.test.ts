@@ -277,6 +277,16 @@ describe('polling', () => {
     expect(backend.count(FEED)).toBe(2);
   });
 
+  test('start with the backend saying online but a stream that cannot open: offline again at the backend, polling runs', async () => {
+    fakes.location.failWatch = true;
+    backend.queue(FEED, feed(online()));
+    await state.start();
+    expect(bodyOf(ONLINE)).toEqual({ online: false });
+    expect([state.online, storedWasOnline(), Tracker.i.running]).toEqual([false, 'false', false]);
+    await tick(10_000);
+    expect(backend.count(FEED)).toBe(2);
+  });
+
   test('only start and the online switch start the tracker; polls never start or stop it', async () => {
     backend.queue(FEED, { drop: true });
     await state.start();
