@@ -13,7 +13,6 @@ import {
   locationSecondsOf,
   MalformedFeed,
   MISSING_TEXT,
-  mineIdsOf,
   offerOf,
   pollSecondsOf,
   readLine,
@@ -226,14 +225,10 @@ function expectedDoc(doc: JsonMap | undefined) {
     const l = list(v);
     return l !== MALFORMED && l.value.every(isObject) ? l : MALFORMED;
   };
-  const mine = maps(d.mine);
   return {
     offer: rule([optional(isObject)(d.offer)], () => orDefault(d.offer, undefined)),
-    mine,
+    mine: maps(d.mine),
     pool: maps(d.pool),
-    mineIds: rule([mine !== MALFORMED && mine.value.every((m) => isWhole((m as JsonMap).id))], () =>
-      (mine as { value: JsonMap[] }).value.map((m) => m.id),
-    ),
     today: rule([optional(isObject)(d.today)], () => orDefault(d.today, {})),
     online: rule([driverOk, optional((v) => typeof v === 'boolean')(dr.online)], () =>
       orDefault(dr.online, false),
@@ -301,7 +296,6 @@ describe('document readers', () => {
             got.value.forEach((m, i) => expect(m).not.toBe((doc?.[key] as Json[])[i]));
           }
         }
-        expect(outcome(() => mineIdsOf(doc))).toEqual(want.mineIds);
 
         const today = outcome(() => todayOf(doc));
         expect(today).toEqual(want.today);
@@ -331,7 +325,6 @@ describe('document readers', () => {
           offerOf,
           (d: JsonMap) => listOf(d, 'mine'),
           (d: JsonMap) => listOf(d, 'pool'),
-          mineIdsOf,
           todayOf,
           driverOnlineOf,
           branchesOf,

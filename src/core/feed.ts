@@ -105,25 +105,9 @@ export function offerOf(doc: Doc): JsonMap | undefined {
   return mapOrNull((doc ?? {}).offer, 'offer');
 }
 
-/** `offer.id`, or undefined when there is no offer or its id is missing or null. */
-export function offerIdOf(doc: Doc): number | undefined {
-  const id = offerOf(doc)?.id;
-  if (id === null || id === undefined) return undefined;
-  if (!isInt(id)) fail('offer.id is not an integer');
-  return id;
-}
-
 /** A new list of fresh copies of the orders under `key`; empty when missing or null. */
 export function listOf(doc: Doc, key: 'mine' | 'pool'): JsonMap[] {
   return mapsOf((doc ?? {})[key], key);
-}
-
-/** The ids of the rider's own orders; each must be an integer. */
-export function mineIdsOf(doc: Doc): number[] {
-  return listOf(doc, 'mine').map((m) => {
-    if (!isInt(m.id)) fail('mine[].id is not an integer');
-    return m.id;
-  });
 }
 
 /** A fresh copy of `today`; empty when missing or null. */

@@ -9,7 +9,6 @@ import { isMap, type Json, type JsonMap } from './json';
 import {
   isInt,
   isNum,
-  MalformedFeed,
   readLine,
   readOffer,
   readOrder,
@@ -117,28 +116,38 @@ export function toCollect(record: JsonMap): number {
   return isNum(record.total) ? record.total : 0;
 }
 
-/** Structural equality of JSON values. */
-export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+/**
+ * How deep {@link sameJson} looks. A record nested deeper than any the
+ * backend sends counts as changed, so the comparison's own depth is bounded
+ * whatever a document holds.
+ */
+const SAME_DEPTH = 32;
+
+/** Structural equality of JSON values; values nested deeper than {@link SAME_DEPTH} count as different. */
+export function sameJson(a: Json | undefined, b: Json | undefined, depth = 0): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (depth >= SAME_DEPTH || Array.isArray(a) !== Array.isArray(b)) return false;
   if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((v, i) => sameJson(v, b[i]));
+    return a.length === b.length && a.every((v, i) => sameJson(v, b[i], depth + 1));
   }
   const am = a as JsonMap;
   const bm = b as JsonMap;
   const keys = Object.keys(am);
   if (keys.length !== Object.keys(bm).length) return false;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k]));
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k], depth + 1));
 }
 
-/** Reads a record; a type break gives undefined. */
+/**
+ * Reads one record; any failure gives undefined. A type break is the usual
+ * one, but a value too deeply nested to write as text fails too, and either
+ * way only that record is lost.
+ */
 function orUndefined<T>(read: () => T): T | undefined {
   try {
     return read();
-  } catch (e) {
-    if (e instanceof MalformedFeed) return undefined;
-    throw e;
+  } catch {
+    return undefined;
   }
 }
 
@@ -146,7 +155,7 @@ function orUndefined<T>(read: () => T): T | undefined {
 function fallbackNumber(raw: Json): string | undefined {
   if (!isMap(raw)) return undefined;
   const number = raw.number ?? (isMap(raw.order) ? raw.order.number : undefined);
-  return number === undefined || number === null ? undefined : shown(textForm(number));
+  return number === undefined || number === null ? undefined : orUndefined(() => shown(textForm(number)));
 }
 
 function unusable(raw: Json): Unusable {
@@ -164,21 +173,24 @@ export function orderItem(raw: Json): OrderItem {
   return { ...parsed, kind: 'order', toCollect: toCollect(raw) };
 }
 
-/** The offer as its card shows it, or the unusable marker (an id that is not whole, no order object). */
-export function offerItem(raw: JsonMap): OfferItem {
-  const offer = orUndefined(() => readOffer(raw));
-  if (offer === undefined) return unusable(raw);
-  const order = offer.order;
-  return {
-    ...offer,
-    kind: 'offer',
-    orderId: isInt(order.id) ? order.id : undefined,
-    number: shown(textForm(order.number)),
-    branch: shown(textForm(order.branch)),
-    itemsCount: isNum(order.items_count) ? order.items_count : 0,
-    toCollect: toCollect(order),
-    raw,
-  };
+/** The offer as its card shows it, or the unusable marker (not an object, an id that is not whole, no order object). */
+export function offerItem(raw: Json): OfferItem {
+  if (!isMap(raw)) return unusable(raw);
+  const parsed = orUndefined((): ParsedOffer => {
+    const offer = readOffer(raw);
+    const order = offer.order;
+    return {
+      ...offer,
+      kind: 'offer',
+      orderId: isInt(order.id) ? order.id : undefined,
+      number: shown(textForm(order.number)),
+      branch: shown(textForm(order.branch)),
+      itemsCount: isNum(order.items_count) ? order.items_count : 0,
+      toCollect: toCollect(order),
+      raw,
+    };
+  });
+  return parsed ?? unusable(raw);
 }
 
 // Degrees on the globe; anything else (a typo, E7 integers) is no position at all.
@@ -201,8 +213,10 @@ function markersOf(orders: readonly Json[]): BranchMarker[] {
     // Numbers are doubles here, so 30 and 30.0 give the same key.
     const key = `${lat},${lng}`;
     if (seen.has(key)) continue;
+    const label = orUndefined(() => shown(textForm(order.branch)));
+    if (label === undefined) continue;
     seen.add(key);
-    out.push({ label: shown(textForm(order.branch)), p: { lat, lng } });
+    out.push({ label, p: { lat, lng } });
   }
   return out;
 }
@@ -243,7 +257,8 @@ export function feedView(doc: JsonMap | undefined, previous?: FeedView): FeedVie
   const d = doc ?? {};
   const mineRaw = arrayOf(d.mine);
   const poolRaw = arrayOf(d.pool);
-  const offerRaw = isMap(d.offer) ? d.offer : undefined;
+  // An offer of another type than an object is still an offer: its fallback card shows.
+  const offerRaw = d.offer ?? undefined;
   const before = previous?.offer;
   const driver = isMap(d.driver) ? d.driver : {};
   return {

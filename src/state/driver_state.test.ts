@@ -220,14 +220,10 @@ describe('polling', () => {
     expect([state.error, state.online, state.offer]).toEqual([undefined, false, undefined]);
   });
 
-  // A break in `offer` or `mine` keeps the old document; a break in `driver`
-  // comes after the document is stored. Either way the poll counts as failed.
+  // Data that is no object keeps the old document; a break in `driver` comes
+  // after the document is stored. Either way the poll counts as failed.
   test.each([
     ['data that is not an object', false, { data: [doc()] }],
-    ['an offer that is not an object', false, { data: doc({ offer: 'x' }) }],
-    ['an offer id that is not an integer', false, { data: doc({ offer: { id: '2', order: order(1) } }) }],
-    ['a mine element without an integer id', false, { data: doc({ mine: [order(1), { id: 2.5 }] }) }],
-    ['a mine element that is not an object', false, { data: doc({ mine: [7] }) }],
     ['a driver that is not an object', true, { data: doc({ driver: 'x' }) }],
     ['driver.online that is not a boolean', true, { data: doc({ driver: { online: 'false' } }) }],
   ])('%s: stored %p, error text shown, online untouched', async (_, stored, body) => {
@@ -355,27 +351,77 @@ describe('new-work alerts', () => {
     expect(new Set(fakes.notifier.posts.map((p) => p.id))).toEqual(new Set(['7']));
   });
 
-  test('a new offer without its order fails before any change; a bad mine element fails after the offer steps', async () => {
+  test('a record its card cannot show spoils only itself: it rings once it can be shown', async () => {
     await poll(feed(doc({ offer: offer(1), mine: [order(1)] })));
-    const first = state.feed;
-    for (let i = 0; i < 2; i++) {
-      await poll(feed(doc({ offer: { id: 2 }, mine: [order(1), order(2)] })));
-      expect([state.error, state.feed, state._lastOfferId, [...state._knownMine]]).toEqual([
-        FEED_UNUSABLE,
-        first,
-        1,
-        [1],
+    // [what, the next document, rings, offer kind, own order kinds]
+    const steps: [string, JsonMap, string[], string | undefined, string[]][] = [
+      [
+        'a new offer without its order, an own order with an id that is not whole, one new order',
+        doc({
+          offer: { id: 2, expires_in: 30 },
+          mine: [order(1), { id: 'x', number: 7 }, order(2)],
+          pool: [order(20)],
+          today: { delivered: 5 },
+        }),
+        [`${NEW_MINE} | اتعيّن لك أوردر`],
+        'unusable',
+        ['order', 'unusable', 'order'],
+      ],
+      [
+        'the same again',
+        doc({ offer: { id: 2 }, mine: [order(1), { id: 'x' }, order(2)] }),
+        [],
+        'unusable',
+        ['order', 'unusable', 'order'],
+      ],
+      [
+        'the offer with its order, the own order readable',
+        doc({ offer: offer(2), mine: [order(1), order(3), order(2)] }),
+        [`${NEW_OFFER} | #1052 — المعادي`, `${NEW_MINE} | اتعيّن لك أوردر`],
+        'offer',
+        ['order', 'order', 'order'],
+      ],
+      [
+        'an offer that is no object, an own order with a number for its phone',
+        doc({ offer: 'x', mine: [order(1), order(3, { phone: 5 }), order(2)] }),
+        [],
+        'unusable',
+        ['order', 'unusable', 'order'],
+      ],
+      [
+        'an offer id that is not whole, own orders with a fractional id and no object',
+        doc({ offer: { id: '2', order: order(1) }, mine: [order(1), { id: 2.5 }, 7, order(2)] }),
+        [],
+        'unusable',
+        ['order', 'unusable', 'unusable', 'order'],
+      ],
+    ];
+    for (const [what, d, rings, offerKind, mineKinds] of steps) {
+      fakes.notifier.posts.splice(0);
+      await poll(feed(d));
+      expect([what, state.error, state.feed, posts()]).toEqual([what, undefined, d, rings]);
+      expect([what, state.view.offer?.kind, state.view.mine.map((m) => m.kind)]).toEqual([
+        what,
+        offerKind,
+        mineKinds,
       ]);
     }
-    expect(posts()).toEqual([]);
+  });
 
-    await poll(feed(doc({ offer: offer(3), mine: [order(1), order(2), { id: 'x' }] })));
-    expect(posts()).toEqual([`${NEW_OFFER} | #1053 — المعادي`]);
-    expect([state.error, state.feed, state._lastOfferId, [...state._knownMine]]).toEqual([
-      FEED_UNUSABLE,
-      first,
-      3,
-      [1],
+  test('a field nested thousands of arrays deep, twice in a row, spoils only its record', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const text = `{"data":{"mine":[{"id":1,"number":${deep}},{"id":2,"number":"B"}],"pool":[{"id":3,"branch":${deep},"branch_lat":30,"branch_lng":31}],"today":{"delivered":4}}}`;
+    await poll({ text });
+    await poll({ text });
+    expect(state.error).toBeUndefined();
+    expect(state.view.mine.map((m) => [m.kind, m.number])).toEqual([
+      ['unusable', undefined],
+      ['order', 'B'],
+    ]);
+    expect([state.view.pool[0]?.kind, state.view.markers, state.view.today.delivered]).toEqual([
+      'unusable',
+      [],
+      4,
     ]);
   });
 
@@ -613,11 +659,8 @@ describe('typed view', () => {
     expect(next.pool[0]).toBe(first.pool[0]);
   });
 
-  test('a document stored before its type break has its view; one refused keeps the old view', async () => {
+  test('a document stored before its type break has its view', async () => {
     await poll(feed(doc({ mine: [order(10)] })));
-    const before = state.view;
-    await poll(feed(doc({ mine: [{ id: 'x' }] })));
-    expect([state.error, state.view]).toEqual([FEED_UNUSABLE, before]);
     await poll(feed({ driver: { online: 'yes', name: 'حسن' }, mine: [order(12)] }));
     expect(state.error).toBe(FEED_UNUSABLE);
     expect(state.view.mine).toMatchObject([{ kind: 'order', id: 12 }]);
