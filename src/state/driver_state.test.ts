@@ -903,6 +903,28 @@ describe('races', () => {
     expect(posts()).toEqual([`${NEW_OFFER} | #1052 — المعادي`]);
   });
 
+  test('an error never outranks a document, whichever of the two polls answers last', async () => {
+    await poll(feed(doc()));
+    const [one, two] = [doc({ offer: offer(1) }), doc({ offer: offer(2) })];
+    // [the older poll's answer (it arrives last), the newer poll's answer, the document then held]
+    const cases: [Reply, Reply, JsonMap][] = [
+      [feed(one), { drop: true }, one],
+      [{ drop: true }, feed(two), two],
+    ];
+    for (const [older, newer, held] of cases) {
+      const release = backend.hold(FEED, older);
+      const sent = backend.next(FEED);
+      const first = state.refresh();
+      await sent;
+      jest.setSystemTime(Date.now() + 10_000); // a period later the next poll goes out
+      backend.queue(FEED, newer);
+      await state.refresh();
+      release();
+      await first;
+      expect([state.error, state.feed]).toEqual([undefined, held]);
+    }
+  });
+
   test('two quick taps on the online switch send one request', async () => {
     await state.start();
     const [first, second] = [state.toggleOnline(), state.toggleOnline()];

@@ -208,7 +208,7 @@ export class DriverState extends Listenable {
       if (this._stale) return;
       const ends = e instanceof ApiError && (e.status === 401 || e.status === 403);
       if (seq < this._takenSeq && !ends) return;
-      this._takenSeq = seq;
+      this._takenSeq = Math.max(this._takenSeq, seq);
       await this._pollFailed(e);
       this.notifyListeners();
       return;
