@@ -690,6 +690,28 @@ describe('logout', () => {
     ]);
   });
 
+  test('a sign-out while going online is on its way waits for the switch and then goes offline', async () => {
+    await state.start();
+    const release = backend.hold(ONLINE, { body: { data: { online: true } } });
+    const seen = backend.next(ONLINE);
+    const switching = state.toggleOnline();
+    await seen;
+    const out = state.logout();
+    release();
+    await Promise.all([switching, out]);
+    expect(paths()).toEqual([FEED, ONLINE, ONLINE, LOGOUT]);
+    expect(backend.seen.filter((s) => s.path === ONLINE).map(json)).toEqual([
+      { online: true },
+      { online: false },
+    ]);
+    expect([state.ended, state.online, storedWasOnline(), Tracker.i.running]).toEqual([
+      true,
+      false,
+      'false',
+      false,
+    ]);
+  });
+
   test('with the network down the session still ends', async () => {
     backend.queue(FEED, feed(online()));
     await state.start();

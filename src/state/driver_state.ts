@@ -82,6 +82,10 @@ export class DriverState extends Listenable {
   private _taken = new Map<number, number>();
   /** An online switch is on its way, from the first tap. */
   private _switching = false;
+  /** The online switch's request while it waits for its answer. */
+  private _switchRequest: Promise<boolean> | undefined;
+  /** A sign-out has begun: a switch answered from now on leaves `online`, `was_online` and the tracker alone. */
+  private _signingOut = false;
 
   constructor() {
     super();
@@ -363,18 +367,21 @@ export class DriverState extends Listenable {
       if (refusal !== undefined) return refusal;
       await Alerts.i.askPermission();
     }
-    if (this._stale) return undefined;
+    if (this._stale || this._signingOut) return undefined;
     this.busy = true;
     this.notifyListeners();
     try {
       let confirmed: boolean;
       try {
-        confirmed = await Api.i.setOnline(wanted);
+        this._switchRequest = Api.i.setOnline(wanted);
+        confirmed = await this._switchRequest;
       } catch (e) {
         if (e instanceof ApiError) return e.message;
         throw e;
+      } finally {
+        this._switchRequest = undefined;
       }
-      if (this._stale) return undefined;
+      if (this._stale || this._signingOut) return undefined;
       this.online = confirmed;
       await Config.setWasOnline(confirmed);
       if (this._stale) return undefined;
@@ -465,10 +472,20 @@ export class DriverState extends Listenable {
     return this.act(action, successMessage, acceptedOrder);
   }
 
-  /** Signs out: offline first when online, the sign-out request, then the teardown. */
+  /**
+   * Signs out: offline first when online, the sign-out request, then the
+   * teardown. A switch request still on its way is waited for and then
+   * undone, so the backend is never left holding the rider online.
+   */
   async logout(): Promise<void> {
     if (this._stale) return;
-    if (this.online) {
+    this._signingOut = true;
+    const switching = this._switchRequest;
+    if (switching !== undefined) {
+      await switching.catch(() => undefined);
+      if (this._stale) return;
+    }
+    if (this.online || switching !== undefined) {
       try {
         await Api.i.setOnline(false);
       } catch {
