@@ -51,22 +51,29 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
   const [obscured, setObscured] = useState(true);
   const passwordField = useRef<TextInput>(null);
   const mounted = useMounted();
+  const attempts = useRef(0);
 
   // Also run by the keyboard's done action while a sign-in is under way:
-  // only the button is disabled while busy.
+  // only the button is disabled while busy. Only the newest sign-in, while
+  // this screen is shown and the restaurant it went to is still the stored
+  // one, acts on its answer: a late answer must not store a token that would
+  // go to another restaurant or into a session begun since.
   const _go = async () => {
+    const attempt = ++attempts.current;
+    const restaurant = Config.baseUrl;
+    const current = () => mounted.current && attempt === attempts.current && Config.baseUrl === restaurant;
     setBusy(true);
     setError(undefined);
     try {
       const token = await Api.i.login(email, password);
+      if (!current()) return;
       await Config.saveToken(token);
       if (mounted.current) onLoggedIn();
     } catch (e) {
       // Anything that is not the backend's failure leaves no error line.
-      if (mounted.current && e instanceof ApiError)
-        setError(e.status === 401 ? WRONG_CREDENTIALS : e.message);
+      if (current() && e instanceof ApiError) setError(e.status === 401 ? WRONG_CREDENTIALS : e.message);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 
