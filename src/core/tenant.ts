@@ -64,8 +64,13 @@ export class Tenant {
     return code.replace(/[^a-z0-9-]/g, '');
   }
 
-  /** Resolves the code and stores the restaurant; throws TenantError, storing nothing, on failure. */
-  static async resolveAndSave(input: string): Promise<void> {
+  /**
+   * Resolves the code and stores the restaurant; throws TenantError, storing
+   * nothing, on failure. `current` is asked once the directory has answered:
+   * when it says no (a newer attempt has begun), the answer is dropped,
+   * nothing is stored and the result is false.
+   */
+  static async resolveAndSave(input: string, current: () => boolean = () => true): Promise<boolean> {
     const code = Tenant.normalize(input);
     if (code === '') throw new TenantError(EMPTY_CODE);
 
@@ -73,15 +78,18 @@ export class Tenant {
     try {
       answer = await Tenant._client().get(`api/v1/platform/tenant/${code}`);
     } catch (e) {
+      if (!current()) return false;
       if (e instanceof HttpFailure) throw new TenantError(NO_CONNECTION);
       throw e;
     }
+    if (!current()) return false;
     const body = isMap(answer.body) ? answer.body : undefined;
     if (answer.status !== 200) {
       const message = typeof body?.message === 'string' ? body.message : '';
       throw new TenantError(message || WRONG_CODE);
     }
     if (!(await Tenant._save(body?.data))) throw new TenantError(UNEXPECTED);
+    return true;
   }
 
   /** The directory client: Accept only, no language and no token. */
