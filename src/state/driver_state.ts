@@ -49,6 +49,7 @@ const NOW_OFFLINE = 'خلّصت — الموقع اتقفل';
 export class DriverState extends Listenable {
   private _feed: JsonMap | undefined = undefined;
   private _view: FeedView = EMPTY_VIEW;
+  private _receivedAt = monotonicNow();
   /** The error text of the last poll; cleared by every poll that received a document. */
   error: string | undefined = undefined;
   /** An online switch or an order action is running. */
@@ -103,6 +104,12 @@ export class DriverState extends Listenable {
   set feed(doc: JsonMap | undefined) {
     this._feed = doc;
     this._view = feedView(doc, this._view);
+    this._receivedAt = monotonicNow();
+  }
+
+  /** When {@link feed} was received (monotonic ms): its `expires_in` counts from then. */
+  get receivedAt(): number {
+    return this._receivedAt;
   }
 
   /** The typed view of {@link feed}, parsed once when the document came in. What the screens read. */
@@ -240,6 +247,7 @@ export class DriverState extends Listenable {
     this._detectNew(view, seq);
     this._feed = doc;
     this._view = view;
+    this._receivedAt = monotonicNow();
     this.online = driverOnlineOf(doc);
     const seconds = pollSecondsOf(doc);
     if (seconds !== undefined && seconds !== this._pollSeconds && seconds >= MIN_POLL_SECONDS) {

@@ -142,15 +142,47 @@ describe('countdown', () => {
     expect(seconds(shown)).toBeOnTheScreen();
   });
 
-  test('a rebuild without a new poll sets the count back to the held feed', async () => {
+  // Each redraw comes 7.2 s after the document arrived: the count is its
+  // expires_in less the whole seconds since.
+  test.each<[string, () => void]>([
+    [
+      'the busy notification of an action',
+      () =>
+        act(() => {
+          state.busy = true;
+          state.notifyListeners();
+        }),
+    ],
+    [
+      'the card coming back from the map tab',
+      () => {
+        screen.unmount();
+        render(
+          <Providers>
+            <Harness />
+          </Providers>,
+        );
+      },
+    ],
+  ])('%s keeps the count of the time since the document came', async (_, redraw) => {
     show(offer(1, { expires_in: 30 }));
+    await tick(7200);
+    expect(seconds('٢٣')).toBeOnTheScreen();
+    redraw();
+    expect(seconds('٢٣')).toBeOnTheScreen();
+    await tick(800);
+    expect(seconds('٢٢')).toBeOnTheScreen();
+  });
+
+  test('a refresh at zero that fails leaves the lapsed offer at zero', async () => {
+    backend.feedAnswer = { status: 500, body: {} };
+    show(offer(1, { expires_in: 2 }));
+    await tick(2000);
+    await act(() => until(() => state.error !== undefined));
+    expect(seconds('٠')).toBeOnTheScreen();
     await tick(5000);
-    expect(seconds('٢٥')).toBeOnTheScreen();
-    act(() => {
-      state.busy = true;
-      state.notifyListeners();
-    });
-    expect(seconds('٣٠')).toBeOnTheScreen();
+    expect(backend.count(FEED)).toBe(1);
+    expect(seconds('٠')).toBeOnTheScreen();
   });
 
   test('a different offer starts afresh with a new full length', async () => {
