@@ -206,11 +206,11 @@ const expectedOrder = (m: JsonMap) => {
 };
 
 const expectedOffer = (m: JsonMap) =>
-  rule([isWhole(m.id), isObject(m.order), optional(isNumber)(m.expires_in)], () => ({
+  rule([isWhole(m.id), isObject(m.order)], () => ({
     id: m.id,
     order: m.order,
-    // "+ 0" turns a truncated -0 into 0.
-    expiresIn: Math.trunc(orDefault(m.expires_in, 0)) + 0,
+    // Only shown: anything but a number counts 0; "+ 0" turns a truncated -0 into 0.
+    expiresIn: Math.trunc(isNumber(m.expires_in) ? m.expires_in : 0) + 0,
     distanceM: isWhole(m.distance_m) ? m.distance_m : null,
   }));
 
@@ -448,7 +448,6 @@ describe('readOffer', () => {
         [
           ['id', isWhole],
           ['order', isObject],
-          ['expires_in', optional(isNumber)],
         ] as const
       ).map(([key, ok]) =>
         fc.tuple(offerRecordOf('valid'), breaking(ok)).map(([m, bad]) => ({ ...m, [key]: bad })),

@@ -250,6 +250,9 @@ describe('readOffer', () => {
     [{ expires_in: 29.9, distance_m: 850 }, 29, 850],
     [{ expires_in: -0.5 }, 0, null],
     [{ expires_in: -3.7 }, -3, null],
+    // The seconds are only shown: anything but a number counts 0.
+    [{ expires_in: '30' }, 0, null],
+    [{ expires_in: [30] }, 0, null],
     // A distance is only shown: one that is not a whole number is not shown.
     [{ distance_m: 12.5 }, 0, null],
     [{ distance_m: '12' }, 0, null],
@@ -262,7 +265,6 @@ describe('readOffer', () => {
     ['id a string', { id: '3', order }],
     ['order missing', { id: 3 }],
     ['order an array', { id: 3, order: [] }],
-    ['expires_in a string', { id: 3, order, expires_in: '30' }],
   ])('%s is malformed', (_, m) => {
     expect(() => readOffer(m)).toThrow(MalformedFeed);
   });

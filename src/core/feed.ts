@@ -171,12 +171,19 @@ export interface OrderRecord {
   raw: JsonMap;
 }
 
+/**
+ * `total`, 0 when missing or null; throws {@link MalformedFeed} for another
+ * type. Not a shown-only figure: a cash order's amount to collect comes from
+ * it, and a garbled one must not read as "nothing to collect".
+ */
+export function totalOf(m: JsonMap): number {
+  return numberOrNull(m.total, 'order.total');
+}
+
 /** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
 export function readOrder(m: JsonMap): OrderRecord {
   if (!isInt(m.id)) fail('order.id is not an integer');
-  // Not a shown-only figure: a cash order's amount to collect comes from it, and
-  // a garbled one must not read as "nothing to collect".
-  numberOrNull(m.total, 'order.total');
+  totalOf(m);
   return {
     id: m.id,
     number: shown(textForm(m.number)),
@@ -238,7 +245,8 @@ export function readOffer(m: JsonMap): Offer {
   return {
     id: m.id,
     order: m.order,
-    expiresIn: Math.trunc(numberOrNull(m.expires_in, 'offer.expires_in')) || 0,
+    // Only shown: a count that is not a number counts 0, and the offer can still be answered.
+    expiresIn: Math.trunc(figureOr0(m.expires_in)) || 0,
     // Only shown: a distance that is not a whole number is not shown.
     distanceM: isInt(m.distance_m) ? m.distance_m : null,
   };

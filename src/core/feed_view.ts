@@ -15,6 +15,7 @@ import {
   readToday,
   shown,
   textForm,
+  totalOf,
   type Offer,
   type OrderLine,
   type OrderRecord,
@@ -179,6 +180,8 @@ export function offerItem(raw: Json): OfferItem {
   const parsed = orUndefined((): ParsedOffer => {
     const offer = readOffer(raw);
     const order = offer.order;
+    // The amount follows the own and pool orders' rule.
+    totalOf(order);
     return {
       ...offer,
       kind: 'offer',

@@ -229,6 +229,8 @@ describe('what the card shows', () => {
   test.each([
     ['an offer id that is not a whole number', { id: 'x', order: {} }],
     ['an order that is not an object', { id: 1, order: 5 }],
+    // as on the own and pool cards: a garbled total must not read as "paid"
+    ['a total that is text', offer(1, { order: { id: 101, number: 'A7', total: '150' } })],
   ])('%s shows the fallback card', (_, bad) => {
     show(bad as JsonMap);
     expect(screen.getByTestId('fallback-card')).toBeOnTheScreen();
@@ -245,14 +247,11 @@ describe('what the card shows', () => {
       'ب · ٠ صنف',
       'حصّل ٢٠ ج',
     ],
-    [
-      'a total as text',
-      { id: 1, order: { id: 2, branch: 'ب', items_count: 1, total: '150' } },
-      'ب · ١ صنف',
-      'مدفوع — ماتحصّلش حاجة',
-    ],
+    ['seconds left as text', offer(1, { expires_in: '45' }), 'المعادي · ٣ صنف', 'حصّل ١٥٠ ج'],
+    ['seconds left as an object', offer(1, { expires_in: { s: 45 } }), 'المعادي · ٣ صنف', 'حصّل ١٥٠ ج'],
   ])('%s shows its default and keeps both answers', (_, o, details, amount) => {
     show(o);
+    expect(seconds('٠')).toBeOnTheScreen();
     expect(screen.getByText(details)).toBeOnTheScreen();
     expect(screen.getByText(amount)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'قبلت' })).toBeEnabled();

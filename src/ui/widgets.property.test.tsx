@@ -84,7 +84,8 @@ function poolCardShows(m: JsonMap): Shown {
 function offerCardShows(m: JsonMap): Shown {
   const order = isObject(m.order) ? m.order : undefined;
   return verdict(
-    [isWhole(m.id), order !== undefined, optional(isNumber)(m.expires_in)],
+    // The seconds left are only shown; the amount follows the order cards' rule.
+    [isWhole(m.id), order !== undefined && optional(isNumber)(order.total)],
     // The offered order's own id is read only when the rider accepts.
     [],
   );
