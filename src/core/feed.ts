@@ -150,7 +150,8 @@ export function locationSecondsOf(doc: Doc): number {
 
 // ---- record readers (the cards) ----
 
-export interface OrderRecord {
+/** What a pool card reads of an order record. */
+export interface PoolRecord {
   id: number;
   /** Text form of `number`, as shown. */
   number: string;
@@ -161,14 +162,18 @@ export interface OrderRecord {
   itemsCount: number;
   minutes: number;
   prepStatus: string;
+  /** The record as it came. */
+  raw: JsonMap;
+}
+
+/** An own order as its card reads it. */
+export interface OrderRecord extends PoolRecord {
   canDeliver: boolean;
   name: string;
   phone: string;
   address: string;
   /** Fresh copies of the lines. */
   items: JsonMap[];
-  /** The record as it came. */
-  raw: JsonMap;
 }
 
 /**
@@ -180,8 +185,12 @@ export function totalOf(m: JsonMap): number {
   return numberOrNull(m.total, 'order.total');
 }
 
-/** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
-export function readOrder(m: JsonMap): OrderRecord {
+/**
+ * Reads what a pool card shows of an order record; throws
+ * {@link MalformedFeed} when one of those fields breaks its type rule. The
+ * fields it does not show are not looked at.
+ */
+export function readPoolOrder(m: JsonMap): PoolRecord {
   if (!isInt(m.id)) fail('order.id is not an integer');
   totalOf(m);
   return {
@@ -193,12 +202,19 @@ export function readOrder(m: JsonMap): OrderRecord {
     itemsCount: figureOr0(m.items_count),
     minutes: figureOr0(m.minutes),
     prepStatus: stringOrNull(m.prep_status, 'order.prep_status'),
+    raw: m,
+  };
+}
+
+/** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
+export function readOrder(m: JsonMap): OrderRecord {
+  return {
+    ...readPoolOrder(m),
     canDeliver: m.can_deliver !== false,
     name: shown(stringOrNull(m.name, 'order.name')),
     phone: stringOrNull(m.phone, 'order.phone'),
     address: shown(stringOrNull(m.address, 'order.address')),
     items: mapsOf(m.items, 'order.items'),
-    raw: m,
   };
 }
 

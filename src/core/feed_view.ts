@@ -12,6 +12,7 @@ import {
   readLine,
   readOffer,
   readOrder,
+  readPoolOrder,
   readToday,
   shown,
   textForm,
@@ -19,6 +20,7 @@ import {
   type Offer,
   type OrderLine,
   type OrderRecord,
+  type PoolRecord,
 } from './feed';
 
 /** One branch on the map: its label and its position in degrees. */
@@ -33,14 +35,19 @@ export interface LineGroup<L> {
   lines: L[];
 }
 
-/** An own or pool order that reads as its type rules say. */
-export type ParsedOrder = OrderRecord & {
+/** A pool order whose fields the pool card shows read as their type rules say. */
+export type ParsedPoolOrder = PoolRecord & {
   readonly kind: 'order';
   /** The cash to collect on delivery. */
   readonly toCollect: number;
-  /** The order's lines, read and folded into bundles. */
-  readonly groups: readonly LineGroup<OrderLine>[];
 };
+
+/** An own order that reads as its type rules say. */
+export type ParsedOrder = ParsedPoolOrder &
+  OrderRecord & {
+    /** The order's lines, read and folded into bundles. */
+    readonly groups: readonly LineGroup<OrderLine>[];
+  };
 
 /** The offer, with what its card shows of the offered order. */
 export type ParsedOffer = Offer & {
@@ -64,12 +71,13 @@ export interface Unusable {
 }
 
 export type OrderItem = ParsedOrder | Unusable;
+export type PoolItem = ParsedPoolOrder | Unusable;
 export type OfferItem = ParsedOffer | Unusable;
 
 export interface FeedView {
   offer: OfferItem | undefined;
   mine: readonly OrderItem[];
-  pool: readonly OrderItem[];
+  pool: readonly PoolItem[];
   today: { delivered: number; cashHeld: number };
   /** `driver.branches`; the screens only test it for emptiness. */
   branches: readonly Json[];
@@ -163,7 +171,15 @@ function unusable(raw: Json): Unusable {
   return { kind: 'unusable', raw, number: fallbackNumber(raw) };
 }
 
-/** An own or pool order as its card shows it, or the unusable marker. */
+/** A pool order as its card shows it, or the unusable marker. */
+export function poolItem(raw: Json): PoolItem {
+  if (!isMap(raw)) return unusable(raw);
+  const parsed = orUndefined(() => readPoolOrder(raw));
+  if (parsed === undefined) return unusable(raw);
+  return { ...parsed, kind: 'order', toCollect: toCollect(raw) };
+}
+
+/** An own order as its card shows it, or the unusable marker. */
 export function orderItem(raw: Json): OrderItem {
   if (!isMap(raw)) return unusable(raw);
   const parsed = orUndefined(() => {
@@ -242,12 +258,16 @@ const arrayOf = (v: Json | undefined): Json[] => (Array.isArray(v) ? v : []);
  * record is equal to the one it was parsed from. Records are matched by id,
  * and by position when they have none.
  */
-function itemsOf(raws: readonly Json[], previous: readonly OrderItem[]): OrderItem[] {
-  const byKey = new Map<string, OrderItem>();
+function itemsOf<T extends { raw: Json }>(
+  raws: readonly Json[],
+  previous: readonly T[],
+  read: (raw: Json) => T,
+): T[] {
+  const byKey = new Map<string, T>();
   previous.forEach((item, i) => byKey.set(keyOf(item.raw, i), item));
   return raws.map((raw, i) => {
     const before = byKey.get(keyOf(raw, i));
-    return before !== undefined && sameJson(before.raw, raw) ? before : orderItem(raw);
+    return before !== undefined && sameJson(before.raw, raw) ? before : read(raw);
   });
 }
 
@@ -271,8 +291,8 @@ export function feedView(doc: JsonMap | undefined, previous?: FeedView): FeedVie
         : before !== undefined && sameJson(before.raw, offerRaw)
           ? before
           : offerItem(offerRaw),
-    mine: itemsOf(mineRaw, previous?.mine ?? []),
-    pool: itemsOf(poolRaw, previous?.pool ?? []),
+    mine: itemsOf(mineRaw, previous?.mine ?? [], orderItem),
+    pool: itemsOf(poolRaw, previous?.pool ?? [], poolItem),
     today: readToday(isMap(d.today) ? d.today : {}),
     branches: arrayOf(driver.branches),
     driverName: typeof driver.name === 'string' ? driver.name : '',

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../core/config';
 import { isMap } from '../core/json';
 import { isInt } from '../core/feed';
-import type { OfferItem, OrderItem } from '../core/feed_view';
+import type { OfferItem, OrderItem, PoolItem } from '../core/feed_view';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
@@ -43,7 +43,7 @@ const WHITE = '#FFFFFF';
 const started = new WeakSet<DriverState>();
 
 /** React keys for a list of records: the order id, or the position for a record without a usable one. */
-function keysOf(records: readonly OrderItem[]): string[] {
+function keysOf(records: readonly (OrderItem | PoolItem)[]): string[] {
   const seen = new Set<string>();
   return records.map(({ raw }, i) => {
     const key = isMap(raw) && isInt(raw.id) ? `id:${raw.id}` : `at:${i}`;
@@ -293,7 +293,8 @@ type Row = { key: string } & (
   | { kind: 'head'; title: string; count: number }
   | { kind: 'spinner' }
   | { kind: 'empty'; text: string }
-  | { kind: 'mine' | 'pool'; order: OrderItem; busy: boolean }
+  | { kind: 'mine'; order: OrderItem; busy: boolean }
+  | { kind: 'pool'; order: PoolItem; busy: boolean }
 );
 
 const rowKey = (r: Row) => r.key;
