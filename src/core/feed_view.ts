@@ -295,7 +295,7 @@ export function feedView(doc: JsonMap | undefined, previous?: FeedView): FeedVie
     pool: itemsOf(poolRaw, previous?.pool ?? [], poolItem),
     today: readToday(isMap(d.today) ? d.today : {}),
     branches: arrayOf(driver.branches),
-    driverName: typeof driver.name === 'string' ? driver.name : '',
+    driverName: typeof driver.name === 'string' ? shown(driver.name) : '',
     markers: _branches(mineRaw, poolRaw, offerRaw),
   };
 }

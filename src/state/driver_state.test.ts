@@ -341,6 +341,14 @@ describe('new-work alerts', () => {
         }),
         [`${NEW_OFFER} | #${MISSING_TEXT} — ${MISSING_TEXT}`],
       ],
+      [
+        'an offer order with a huge number and branch',
+        doc({
+          offer: offer(5, { id: 8, number: '9'.repeat(100_000), branch: `\u202E${'ب'.repeat(100_000)}` }),
+          mine: [order(1), order(2), order(3), order(4), order(6)],
+        }),
+        [`${NEW_OFFER} | #${'9'.repeat(300)}… — ${'ب'.repeat(300)}…`],
+      ],
     ];
     for (const [what, d, rings] of steps) {
       fakes.notifier.posts.splice(0);

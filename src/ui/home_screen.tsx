@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
 import { isMap } from '../core/json';
-import { isInt } from '../core/feed';
+import { isInt, shown } from '../core/feed';
 import type { OfferItem, OrderItem, PoolItem } from '../core/feed_view';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
@@ -97,7 +97,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
 
   const { offer, mine, driverName: name } = state.view;
   const badge = mine.length + (offer ? 1 : 0);
-  const tenant = Config.tenantName;
+  const tenant = shown(Config.tenantName);
   // Where keyboard focus goes when the control that had it leaves the screen.
   const focusHome = React.useRef<View>(null);
   useFocusRescue(focusHome);
@@ -148,8 +148,14 @@ const TitleBar = React.memo(function TitleBar({ name, tenant, top, onSignOut }: 
   return (
     <View style={[styles.titleBar, looks.titleBar, { paddingTop: top }]}>
       <View style={styles.titleTexts}>
-        <Text style={[styles.title, { color: WHITE }]}>{name !== '' ? name : 'الطيار'}</Text>
-        {tenant !== '' ? <Text style={[styles.tenant, { color: WHITE }]}>{tenant}</Text> : null}
+        <Text style={[styles.title, { color: WHITE }]} numberOfLines={1}>
+          {name !== '' ? name : 'الطيار'}
+        </Text>
+        {tenant !== '' ? (
+          <Text style={[styles.tenant, { color: WHITE }]} numberOfLines={1}>
+            {tenant}
+          </Text>
+        ) : null}
       </View>
       <SignOutButton onPress={onSignOut} />
     </View>

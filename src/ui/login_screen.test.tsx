@@ -54,6 +54,13 @@ test.each([
   expect(screen.getByLabelText('الباسورد')).toBeOnTheScreen();
 });
 
+test('a restaurant name of any length is cleaned and clipped in a heading of two lines at most', async () => {
+  await store({ tenant_name: `\u202E${'ق'.repeat(100_000)}` });
+  show();
+  expect(screen.getByRole('header')).toHaveTextContent(`طيار ${'ق'.repeat(300)}…`);
+  expect(screen.getByRole('header')).toHaveProp('numberOfLines', 2);
+});
+
 test('signs in: the e-mail is trimmed, the password sent as typed, the token stored', async () => {
   const { onLoggedIn } = show();
   type('  rider@example.com ', ' pass word ');

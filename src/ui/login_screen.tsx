@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, Api } from '../core/api';
 import { Config } from '../core/config';
+import { shown } from '../core/feed';
 import { FieldIcon, FilledButton, Icon, TextButton, TextField } from './controls';
 import { useMounted } from './hooks';
 import { cairo, useAppTheme } from './theme';
@@ -77,7 +78,7 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
     }
   };
 
-  const name = Config.tenantName;
+  const name = shown(Config.tenantName);
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -85,7 +86,11 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
           <View style={styles.centre}>
             <Logo />
           </View>
-          <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={2}
+            style={[styles.heading, { color: theme.colors.onSurface }]}
+          >
             {name !== '' ? `طيار ${name}` : 'تطبيق الطيار'}
           </Text>
           <TextField
