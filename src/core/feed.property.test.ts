@@ -157,9 +157,12 @@ const breaking = (ok: (v: unknown) => boolean) => garbage.filter((v) => present(
 
 // ---- expected readings ----
 
-/** A shown text: bidi controls dropped, at most 300 characters and then "…". */
+/** A text with its bidi controls dropped. */
+const asCleaned = (t: string): string => t.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+
+/** A shown text: cleaned, at most 300 characters and then "…". */
 const asShown = (t: string): string => {
-  const clean = t.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+  const clean = asCleaned(t);
   return clean.length <= 300 ? clean : `${clean.slice(0, 300)}…`;
 };
 
@@ -199,6 +202,7 @@ const expectedOrder = (m: JsonMap) => {
       name: asShown(orDefault(m.name, '')),
       phone: orDefault(m.phone, ''),
       address: asShown(orDefault(m.address, '')),
+      wholeAddress: asCleaned(orDefault(m.address, '')),
       items,
       raw: m,
     }),

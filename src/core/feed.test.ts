@@ -133,6 +133,7 @@ describe('readOrder', () => {
       name: '',
       phone: '',
       address: '',
+      wholeAddress: '',
       items: [],
       raw,
     });

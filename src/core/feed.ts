@@ -47,9 +47,14 @@ export const MAX_SHOWN = 300;
 // the text around them, such as the figures a card puts beside a field.
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
-/** A text as a screen shows it: without bidi controls, and cut at {@link MAX_SHOWN} characters. */
+/** A text without bidi controls, whole. */
+export function cleaned(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+/** A text as a screen shows it: {@link cleaned}, and cut at {@link MAX_SHOWN} characters. */
 export function shown(text: string): string {
-  const clean = text.replace(BIDI_CONTROLS, '');
+  const clean = cleaned(text);
   if (clean.length <= MAX_SHOWN) return clean;
   // No surrogate half is left at the cut.
   const cut = /[\uD800-\uDBFF]$/.test(clean.slice(0, MAX_SHOWN)) ? MAX_SHOWN - 1 : MAX_SHOWN;
@@ -172,6 +177,8 @@ export interface OrderRecord extends PoolRecord {
   name: string;
   phone: string;
   address: string;
+  /** The address cleaned but not clipped: what a maps search is given. */
+  wholeAddress: string;
   /** Fresh copies of the lines. */
   items: JsonMap[];
 }
@@ -208,12 +215,14 @@ export function readPoolOrder(m: JsonMap): PoolRecord {
 
 /** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
 export function readOrder(m: JsonMap): OrderRecord {
+  const address = stringOrNull(m.address, 'order.address');
   return {
     ...readPoolOrder(m),
     canDeliver: m.can_deliver !== false,
     name: shown(stringOrNull(m.name, 'order.name')),
     phone: stringOrNull(m.phone, 'order.phone'),
-    address: shown(stringOrNull(m.address, 'order.address')),
+    address: shown(address),
+    wholeAddress: cleaned(address),
     items: mapsOf(m.items, 'order.items'),
   };
 }

@@ -103,7 +103,7 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
     void runAndToast(mounted, () => state.deliver(id, ask));
   });
   const call = useStableCallback(() => void open(() => `tel:${dial}`));
-  const search = useStableCallback(() => void open(() => mapsLink(order.address)));
+  const search = useStableCallback(() => void open(() => mapsLink(order.wholeAddress)));
 
   // Each button's name carries its order, so a list of them reads apart.
   const ref = `#${order.number}`;
@@ -164,9 +164,7 @@ const Customer = React.memo(function Customer({ name, address }: { name: string;
         </Text>
       ) : null}
       {address !== '' ? (
-        <Text style={[text.body, styles.address]} numberOfLines={5}>
-          {address}
-        </Text>
+        <Text style={[text.body, styles.address]}>{address}</Text>
       ) : (
         <Text style={[text.body, text.hint]}>مفيش عنوان متسجّل — كلّم الزبون</Text>
       )}
@@ -222,9 +220,6 @@ function UnpaidWarning() {
   );
 }
 
-/** The most lines one order line takes; its texts are clipped already. */
-const LINE_LINES = 3;
-
 const sameLines = (a: string[], b: string[]) => a.length === b.length && a.every((l, i) => l === b[i]);
 
 /** A hairline in the theme's quiet outline colour, 8 above and below. */
@@ -246,16 +241,14 @@ const OrderLines = React.memo(
         <View style={divider} />
         {blocks.map((b, i) =>
           b.heading === undefined ? (
-            <Text key={i} style={text.body} numberOfLines={LINE_LINES}>
+            <Text key={i} style={text.body}>
               {b.lines[0]}
             </Text>
           ) : (
             <View key={i}>
-              <Text style={[text.body, styles.bundleHeading]} numberOfLines={LINE_LINES}>
-                {b.heading}
-              </Text>
+              <Text style={[text.body, styles.bundleHeading]}>{b.heading}</Text>
               {b.lines.map((l, j) => (
-                <Text key={j} style={[text.body, text.hint, styles.bundleLine]} numberOfLines={LINE_LINES}>
+                <Text key={j} style={[text.body, text.hint, styles.bundleLine]}>
                   {l}
                 </Text>
               ))}
