@@ -28,12 +28,14 @@ const LINK_FAILED = 'مش قادر أفتح الرابط ده';
 /**
  * The customer's phone as the dialler takes it: Arabic-Indic (U+0660…) and
  * extended Arabic-Indic (U+06F0…) digits as ASCII, cut before an extension or
- * pause (the first "," ";" "#" or "x"), then digits and "+" only.
+ * pause (the first "," ";" "#" or "x" after the number has begun, so a name
+ * such as "Alex" before it is no extension), then digits and "+" only.
  */
 export function dialNumber(phone: string): string {
   // Both digit blocks start at a multiple of 16, so the low four bits are the digit.
   const ascii = phone.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf));
-  return (ascii.split(/[,;#x]/i)[0] ?? '').replace(/[^0-9+]/g, '');
+  const number = ascii.slice(Math.max(0, ascii.search(/[0-9+]/)));
+  return (number.split(/[,;#x]/i)[0] ?? '').replace(/[^0-9+]/g, '');
 }
 
 /** The web maps search for an address (percent-encoded as a URI component). */
