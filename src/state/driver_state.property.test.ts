@@ -99,6 +99,10 @@ function expectedPoll(before: Held, data: Json | undefined): { after: Held; ring
   const failed = () => ({ after: { ...after, error: FEED_UNUSABLE }, rings });
   if (!isObject(data)) return { after: { ...before, error: FEED_UNUSABLE }, rings };
 
+  // a `mine` that is no list refuses the document before anything changes
+  if (present(data.mine) && !Array.isArray(data.mine))
+    return { after: { ...before, error: FEED_UNUSABLE }, rings };
+
   // new-work detection reads each record as its card does: the offer first
   const offer = data.offer === null || data.offer === undefined ? undefined : offerItem(data.offer);
   const id = offer?.kind === 'offer' ? offer.id : undefined;

@@ -220,10 +220,12 @@ describe('polling', () => {
     expect([state.error, state.online, state.offer]).toEqual([undefined, false, undefined]);
   });
 
-  // Data that is no object keeps the old document; a break in `driver` comes
-  // after the document is stored. Either way the poll counts as failed.
+  // Data that is no object, or own orders that are no list, keep the old
+  // document; a break in `driver` comes after the document is stored. Either
+  // way the poll counts as failed.
   test.each([
     ['data that is not an object', false, { data: [doc()] }],
+    ['own orders that are no list', false, { data: doc({ mine: { id: 1 } }) }],
     ['a driver that is not an object', true, { data: doc({ driver: 'x' }) }],
     ['driver.online that is not a boolean', true, { data: doc({ driver: { online: 'false' } }) }],
   ])('%s: stored %p, error text shown, online untouched', async (_, stored, body) => {

@@ -16,6 +16,7 @@ import {
   driverOnlineOf,
   listOf,
   locationSecondsOf,
+  MalformedFeed,
   offerOf,
   pollSecondsOf,
   todayOf,
@@ -238,11 +239,14 @@ export class DriverState extends Listenable {
 
   /**
    * Examines and stores a fresh document. A record that cannot be read spoils
-   * only itself (its fallback card); a `driver` of the wrong type throws once
-   * the document is stored and leaves the rest undone.
+   * only itself (its fallback card). A `mine` that is no list at all throws
+   * before anything changes, so the cards of the last document stay; a
+   * `driver` of the wrong type throws once the document is stored and leaves
+   * the rest undone.
    */
   private _take(doc: JsonMap, seq: number): void {
     this.error = undefined;
+    if (!Array.isArray(doc.mine ?? [])) throw new MalformedFeed('malformed feed: mine is not an array');
     const view = feedView(doc, this._view);
     this._detectNew(view, seq);
     this._feed = doc;
