@@ -83,9 +83,8 @@ function useCountdown(id: number, expiresIn: number, receivedAt: number, onZero:
   const left = secondsLeft(expiresIn, receivedAt);
   let c = ref.current;
   if (!c || c.id !== id) {
-    c = { id, expiresIn, receivedAt, left, total: clamp(left, 1, MAX_TOTAL), running: true, timer: c?.timer };
-    if (c.timer !== undefined) clearTimeout(c.timer);
-    c.timer = undefined;
+    if (c?.timer !== undefined) clearTimeout(c.timer);
+    c = { id, expiresIn, receivedAt, left, total: clamp(left, 1, MAX_TOTAL), running: true };
     ref.current = c;
   } else {
     Object.assign(c, { expiresIn, receivedAt, left });
