@@ -116,6 +116,8 @@ export class FakeLocation implements Location {
 
   /** When set, `watch` rejects and opens nothing; 'background' refuses as Android does while the app is not in front. */
   failWatch: boolean | 'background' = false;
+  /** When set, `watch` opens only once this settles (a service slow to start). */
+  watchGate: Promise<void> | undefined;
   /** When true, cancelling a subscription rejects (the stream is closed all the same). */
   failCancel = false;
   watchCalls = 0;
@@ -179,6 +181,7 @@ export class FakeLocation implements Location {
     onError: (error: unknown) => void,
   ): Promise<Subscription> {
     this.watchCalls++;
+    if (this.watchGate !== undefined) await this.watchGate;
     if (this.failWatch === 'background') throw new RefusedInBackground(failure('watch'));
     if (this.failWatch) throw failure('watch');
     this.lastSettings = settings;

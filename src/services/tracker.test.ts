@@ -489,6 +489,44 @@ describe('a still phone, a killed run, a stop during the battery read', () => {
     expect(fakes.preferences.data.has('pending_points')).toBe(false);
   });
 
+  test('stored unsent points are rebuilt in the point shape; those no fix could give are dropped', async () => {
+    const good = { lat: 30, lng: 31, accuracy: 5, at: '2024-05-01T08:59:00.000Z' };
+    const stored = [
+      good,
+      { ...good, lat: 91 },
+      { ...good, lng: 500 },
+      { ...good, accuracy: -5 },
+      { ...good, accuracy: '5' },
+      { ...good, at: 'yesterday' },
+      { ...good, at: '2024-13-45T99:00:00.000Z' },
+      { lat: 30, lng: 31, accuracy: 5 },
+      7,
+      null,
+      // members of another shape go; the point stays
+      { extra: 'x'.repeat(100_000), battery: 140, speed: -1, heading: 'N', ...good, lat: -30.5 },
+      { ...good, speed: 2, heading: 90, battery: 80, at: '2024-05-01T08:59:01.000500Z' },
+    ];
+    fakes.preferences.data.set('pending_points', JSON.stringify(stored));
+    await Config.load();
+    fakes.location.nextPosition = at(9);
+    await tracker.start(15);
+    await uploaded(1);
+    expect(uploads()[0]!.slice(0, -1)).toEqual([
+      good,
+      { ...good, lat: -30.5 },
+      { ...good, speed: 2, heading: 90, at: '2024-05-01T08:59:01.000500Z', battery: 80 },
+    ]);
+    expect(Object.keys(uploads()[0]![2]!)).toEqual([
+      'lat',
+      'lng',
+      'accuracy',
+      'speed',
+      'heading',
+      'at',
+      'battery',
+    ]);
+  });
+
   test('a batch whose battery read is pending when the tracker stops is not sent', async () => {
     let read: (level: number) => void = () => {};
     fakes.battery.level = () => new Promise((resolve) => (read = resolve));

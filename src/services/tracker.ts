@@ -54,18 +54,37 @@ export function distanceM(a: Fix, b: Fix): number {
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Point records as stored by an earlier run; anything else is dropped. */
+/** A point's time as {@link formatAt} writes it. */
+const AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
+
+const isIn = (v: unknown, lo: number, hi: number): v is number => isNum(v) && v >= lo && v <= hi;
+
+/**
+ * A point as stored by an earlier run, rebuilt in the shape {@link Tracker._point}
+ * gives (its members only, in their order), or undefined when it could not
+ * have come from a fix: the backend refuses a batch holding one, and the
+ * good points would go with it.
+ */
+function storedPoint(p: unknown): PointRecord | undefined {
+  if (typeof p !== 'object' || p === null) return undefined;
+  const { lat, lng, accuracy, speed, heading, at, battery } = p as Record<string, unknown>;
+  if (!isIn(lat, -90, 90) || !isIn(lng, -180, 180) || !isIn(accuracy, 0, Infinity)) return undefined;
+  if (typeof at !== 'string' || !AT.test(at) || Number.isNaN(Date.parse(at))) return undefined;
+  return {
+    lat,
+    lng,
+    accuracy,
+    ...(isIn(speed, 0, Infinity) ? { speed } : {}),
+    ...(isIn(heading, 0, Infinity) ? { heading } : {}),
+    at,
+    ...(Number.isInteger(battery) && isIn(battery, 0, 100) ? { battery } : {}),
+  };
+}
+
+/** The points an earlier run left unsent, rebuilt; anything else is dropped. */
 function storedPoints(raw: unknown): PointRecord[] {
   if (!Array.isArray(raw)) return [];
-  return raw.filter(
-    (p): p is PointRecord =>
-      typeof p === 'object' &&
-      p !== null &&
-      isNum(p.lat) &&
-      isNum(p.lng) &&
-      isNum(p.accuracy) &&
-      typeof p.at === 'string',
-  );
+  return raw.flatMap((p) => storedPoint(p) ?? []);
 }
 
 /**
