@@ -13,6 +13,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type * as Model from '../src/android/model';
+import { expoFetch } from '../src/test_kit/expo_fetch';
 
 const T0 = Date.UTC(2024, 4, 1, 9);
 const SECOND = 1000;
@@ -27,6 +28,8 @@ const STEP_MS = SECOND;
 const MOVING = 1.2;
 
 const ROOT = '/r/demo/';
+/** Simulated milliseconds since the model started: the wall clock as the phone lives it. */
+const simNow = () => globalThis.__androidModel?.elapsedMs ?? 0;
 const requests: { path: string; at: number }[] = [];
 
 const server = http.createServer((req, res) => {
@@ -34,7 +37,7 @@ const server = http.createServer((req, res) => {
   req.on('data', (chunk) => (raw += chunk));
   req.on('end', () => {
     const path = (req.url ?? '').slice(ROOT.length).split('?')[0] ?? '';
-    requests.push({ path, at: performance.now() });
+    requests.push({ path, at: simNow() });
     const body = raw === '' ? {} : JSON.parse(raw);
     const data = path.endsWith('driver/feed')
       ? { driver: { online: true, name: 'حسن', branches: [1] }, offer: null, mine: [], pool: [], today: {} }
@@ -54,16 +57,18 @@ let model: typeof Model;
 let unmount: (() => void) | undefined;
 const lines: string[] = [];
 
-/** Node's fetch, counting the requests in flight until their body is in. */
+/** Node's fetch, counting the requests in flight until their body is in or has failed. */
 const countingFetch = (async (...args: Parameters<typeof fetch>) => {
   inFlight++;
+  let res: Response;
   try {
-    const res = await realFetch(...args);
-    const body = await res.arrayBuffer();
-    return new Response(body, { status: res.status, headers: res.headers });
-  } finally {
+    res = await realFetch(...args);
+  } catch (e) {
     inFlight--;
+    throw e;
   }
+  const body = res.arrayBuffer().finally(() => inFlight--);
+  return { status: res.status, statusText: res.statusText, headers: res.headers, arrayBuffer: () => body };
 }) as typeof fetch;
 
 /** Lets requests reach the backend and their answers come back, in real time, while simulated time stands still. */
@@ -81,8 +86,7 @@ async function settle(): Promise<void> {
 /** Simulated time passes: the phone moves, due timers fire, location updates come. */
 async function run(ms: number): Promise<void> {
   for (let t = 0; t < ms; t += STEP_MS) {
-    model.move(STEP_MS);
-    await jest.advanceTimersByTimeAsync(STEP_MS);
+    await model.advance(STEP_MS);
     model.maybeDeliver();
     await settle();
   }
@@ -96,10 +100,11 @@ async function openApp(url: string): Promise<void> {
   state.secure.set('token', 'tok-1');
   model = require('../src/android/model') as typeof Model;
   require('../index');
-  // Loading expo installs its own fetch, which has no native side here.
-  globalThis.fetch = countingFetch;
+  // Loading expo installs its own fetch, which has no native side here: this one reads bodies as expo's does.
+  globalThis.fetch = expoFetch(countingFetch);
   const { platform } = require('../src/platform') as typeof import('../src/platform');
   platform.lifecycle = model.lifecycle as typeof platform.lifecycle;
+  model.setForeground(true);
   const { render } =
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
   const { createElement } = require('react') as typeof import('react');
@@ -159,7 +164,7 @@ test.each([
   model.setForeground(foreground);
   // a minute to settle into the state, then the measured window
   await run(MINUTE);
-  const from = performance.now();
+  const from = simNow();
   await run(WINDOW_MS);
   const sent = requests.filter((r) => r.at >= from && r.at < from + WINDOW_MS);
   const perHour = (n: number) => (n * 60 * MINUTE) / WINDOW_MS;
