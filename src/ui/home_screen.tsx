@@ -3,7 +3,7 @@
 // branch pool) and the map tab. Everything shown is rebuilt from the driver
 // state at each of its notifications; the screen keeps only the selected tab.
 import React from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View, Text as RNText } from 'react-native';
 import ActivityIndicator from 'react-native-paper/components/ActivityIndicator';
 import Badge from 'react-native-paper/components/Badge';
 import IconButton from 'react-native-paper/components/IconButton/IconButton';
@@ -18,11 +18,12 @@ import { isInt } from '../core/feed';
 import type { OfferItem, OrderItem } from '../core/feed_view';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
+import { announce, LiveRegion } from './announcer';
 import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
 import { useFocusRescue } from './focus_rescue';
 import { MapBoundary } from './map_boundary';
 import { arNum, cairo, money, useAppTheme } from './theme';
-import { useListenable, useMounted, useStableCallback } from './hooks';
+import { useHeadingFocus, useListenable, useMounted, useStableCallback } from './hooks';
 import { themedStyles, useTextLooks } from './themed_styles';
 import { toast, useToastBottomInset } from './toast';
 import { OfferCard } from './offer_card';
@@ -41,6 +42,30 @@ const WHITE = '#FFFFFF';
 
 /** States already started, so that a remounted screen does not start its state twice. */
 const started = new WeakSet<DriverState>();
+
+/** The last offer spoken per state, so that a remounted screen does not speak it again. */
+const spokenOffer = new WeakMap<DriverState, number>();
+
+/** What is spoken when an offer comes: its number and what it brings in. */
+export function offerNews(number: string, toCollect: number): string {
+  return `أوردر جديد ليك: #${number}، ${toCollect > 0 ? `حصّل ${money(toCollect)}` : 'مدفوع'}`;
+}
+
+/**
+ * Speaks each new offer once, whichever tab is open: an offer is new when
+ * its id is not the one spoken last, so one offer replacing another within a
+ * single poll is spoken too.
+ */
+function useOfferNews(state: DriverState, offer: OfferItem | undefined): void {
+  const usable = offer?.kind === 'offer' ? offer : undefined;
+  const id = usable?.id;
+  const news = usable && offerNews(usable.number, usable.toCollect);
+  React.useEffect(() => {
+    if (id === undefined || news === undefined || spokenOffer.get(state) === id) return;
+    spokenOffer.set(state, id);
+    announce(news);
+  }, [state, id, news]);
+}
 
 /** React keys for a list of records: the order id, or the position for a record without a usable one. */
 function keysOf(records: readonly OrderItem[]): string[] {
@@ -96,6 +121,8 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
   });
 
   const { offer, mine, driverName: name } = state.view;
+  useOfferNews(state, offer);
+  const heading = useHeadingFocus();
   const badge = mine.length + (offer ? 1 : 0);
   const tenant = Config.tenantName;
   // Where keyboard focus goes when the control that had it leaves the screen.
@@ -104,8 +131,8 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
-      <TitleBar name={name} tenant={tenant} top={insets.top} onSignOut={askSignOut} />
-      <View style={styles.body}>
+      <TitleBar name={name} tenant={tenant} top={insets.top} onSignOut={askSignOut} heading={heading} />
+      <View style={styles.body} role="tabpanel" aria-labelledby={tabIds[tab]}>
         {tab === 0 ? (
           <OrdersTab state={state} onToggle={toggle} focusHome={focusHome} />
         ) : (
@@ -113,7 +140,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
             <React.Suspense
               fallback={
                 <View style={styles.centred}>
-                  <ActivityIndicator />
+                  <ActivityIndicator accessibilityLabel="بنفتح الخريطة…" aria-label="بنفتح الخريطة…" />
                 </View>
               }
             >
@@ -140,15 +167,25 @@ interface TitleBarProps {
   /** The safe area's top inset. */
   top: number;
   onSignOut: () => void;
+  /** The screen's heading: the rider's name. */
+  heading: React.RefObject<RNText | null>;
 }
 
 /** The rider's name, the restaurant's and the sign-out button, on the primary colour. */
-const TitleBar = React.memo(function TitleBar({ name, tenant, top, onSignOut }: TitleBarProps) {
+const TitleBar = React.memo(function TitleBar({ name, tenant, top, onSignOut, heading }: TitleBarProps) {
   const looks = useHomeLooks();
+  const text = useTextLooks();
   return (
     <View style={[styles.titleBar, looks.titleBar, { paddingTop: top }]}>
       <View style={styles.titleTexts}>
-        <Text style={[styles.title, { color: WHITE }]}>{name !== '' ? name : 'الطيار'}</Text>
+        <RNText
+          ref={heading}
+          accessibilityRole="header"
+          tabIndex={-1}
+          style={[text.body, styles.title, { color: WHITE }]}
+        >
+          {name !== '' ? name : 'الطيار'}
+        </RNText>
         {tenant !== '' ? <Text style={[styles.tenant, { color: WHITE }]}>{tenant}</Text> : null}
       </View>
       <SignOutButton onPress={onSignOut} />
@@ -228,10 +265,7 @@ function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
   if (state.error !== undefined) rows.push({ kind: 'error', key: 'error', text: state.error });
   if (state.online && hasFeed && branches.length === 0)
     rows.push({ kind: 'branch-warning', key: 'branch-warning' });
-  rows.push(
-    { kind: 'gap', key: 'gap' },
-    { kind: 'announcer', key: 'announcer', offered: offer !== undefined },
-  );
+  rows.push({ kind: 'gap', key: 'gap' });
   if (offer) rows.push({ kind: 'offer', key: 'offer', offer, busy });
   rows.push(
     { kind: 'stats', key: 'stats', delivered: today.delivered, cashHeld: today.cashHeld },
@@ -287,7 +321,6 @@ type Row = { key: string } & (
   | { kind: 'error'; text: string }
   | { kind: 'branch-warning' }
   | { kind: 'gap' }
-  | { kind: 'announcer'; offered: boolean }
   | { kind: 'offer'; offer: OfferItem; busy: boolean }
   | { kind: 'stats'; delivered: number; cashHeld: number }
   | { kind: 'head'; title: string; count: number }
@@ -343,13 +376,6 @@ const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }:
       return <BranchWarning />;
     case 'gap':
       return <View style={styles.gap} />;
-    case 'announcer':
-      // Says politely that an offer has come, once, when its card appears.
-      return (
-        <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.announcer}>
-          {row.offered ? 'أوردر جديد ليك' : ''}
-        </Text>
-      );
     case 'offer':
       return <OfferCard offer={row.offer} state={state} busy={row.busy} />;
     case 'stats':
@@ -357,7 +383,14 @@ const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }:
     case 'head':
       return <ListHead title={row.title} count={row.count} />;
     case 'spinner':
-      return <ActivityIndicator testID="orders-spinner" style={styles.spinner} />;
+      return (
+        <ActivityIndicator
+          testID="orders-spinner"
+          accessibilityLabel="بنجيب الأوردرات…"
+          aria-label="بنجيب الأوردرات…"
+          style={styles.spinner}
+        />
+      );
     case 'empty':
       return <Empty text={row.text} />;
     case 'mine':
@@ -367,13 +400,15 @@ const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }:
   }
 });
 
-/** The last request's failure, in the error colours. */
+/** The last request's failure, in the error colours; spoken when it comes or changes. */
 function ErrorBox({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
-      <Text style={{ color: theme.colors.onErrorContainer }}>{text}</Text>
-    </View>
+    <LiveRegion text={text}>
+      <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
+        <Text style={{ color: theme.colors.onErrorContainer }}>{text}</Text>
+      </View>
+    </LiveRegion>
   );
 }
 
@@ -404,7 +439,7 @@ const ListHead = React.memo(function ListHead({ title, count }: { title: string;
   const looks = useHomeLooks();
   return (
     <View style={styles.head}>
-      <Text accessibilityRole="header" style={[text.body, styles.headTitle]}>
+      <Text accessibilityRole="header" aria-level={2} style={[text.body, styles.headTitle]}>
         {title}
       </Text>
       <View style={[styles.countBadge, looks.countBadge]}>
@@ -414,13 +449,19 @@ const ListHead = React.memo(function ListHead({ title, count }: { title: string;
   );
 });
 
-/** One of today's figures under its label; redrawn only when the figure changes. */
+/**
+ * One of today's figures under its label, one text (so one stop for a screen
+ * reader); redrawn only when the figure changes.
+ */
 const Stat = React.memo(function Stat({ label, value }: { label: string; value: string }) {
   const text = useTextLooks();
   return (
     <AppCard style={styles.stat}>
-      <Text style={[text.body, text.hint, styles.statLabel]}>{label}</Text>
-      <Text style={[text.body, styles.statValue]}>{value}</Text>
+      <Text style={text.body}>
+        <Text style={[text.hint, styles.statLabel]}>{label}</Text>
+        {'\n'}
+        <Text style={styles.statValue}>{value}</Text>
+      </Text>
     </AppCard>
   );
 });
@@ -435,6 +476,9 @@ const useHomeLooks = themedStyles((theme) => ({
   titleBar: { backgroundColor: theme.colors.primary },
   countBadge: { backgroundColor: theme.colors.primary },
 }));
+
+/** The online switch's name. */
+const SWITCH_NAME = 'استلام الأوردرات';
 
 interface OnlineCardProps {
   online: boolean;
@@ -462,7 +506,8 @@ const OnlineCard = React.memo(function OnlineCard({
       ref={focusHome}
       testID="online-card"
       accessibilityRole="switch"
-      accessibilityLabel={title}
+      // One name for what it does; on or off is its state.
+      accessibilityLabel={SWITCH_NAME}
       accessibilityHint={subtitle}
       accessibilityState={{ checked: online, disabled: busy }}
       // The browser reads the state from aria-*, TalkBack from accessibilityState.
@@ -498,7 +543,7 @@ const OnlineCard = React.memo(function OnlineCard({
         <View ref={inertOnWeb} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <Switch
             testID="online-switch"
-            accessibilityLabel="استلام الأوردرات"
+            accessibilityLabel={SWITCH_NAME}
             value={online}
             disabled={busy}
             onValueChange={toggle}
@@ -524,6 +569,9 @@ const tabs = [
   { label: 'الأوردرات', icon: 'receipt-long' },
   { label: 'الخريطة', icon: 'map' },
 ] as const;
+
+/** The tabs' element ids, which name the tab panel. */
+const tabIds = ['tab-orders', 'tab-map'] as const;
 
 /** A key handler that runs `toggle` on Space, as a switch does. */
 function spaceToggles(busy: boolean, toggle: () => void) {
@@ -594,6 +642,7 @@ const TabBar = React.memo(function TabBar({ selected, onSelect, badge, bottomIns
                 refs.current[i] = r;
               }}
               accessibilityRole="tab"
+              nativeID={tabIds[i]}
               accessibilityLabel={counted ? `${t.label}، ${arNum(badge)}` : t.label}
               accessibilityState={{ selected: on }}
               aria-selected={on}
@@ -638,7 +687,7 @@ const styles = StyleSheet.create({
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4 },
   titleTexts: { flex: 1, minHeight: 56, justifyContent: 'center', paddingVertical: 4 },
   title: { ...cairo(700), fontSize: 18, lineHeight: 29 },
-  tenant: { fontSize: 12, lineHeight: 19, opacity: 0.9 },
+  tenant: { fontSize: 12, lineHeight: 19 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, flexGrow: 1 },
@@ -648,8 +697,6 @@ const styles = StyleSheet.create({
   errorBox: { borderRadius: 12, padding: 12, marginBottom: 10 },
   warning: { marginBottom: 10 },
   gap: { height: 4 },
-  // Heard, not seen: the offer card itself shows the same title.
-  announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   stats: { flexDirection: 'row', gap: 10 },
   stacked: { flexDirection: 'column', gap: 0 },
   stat: { flex: 1 },

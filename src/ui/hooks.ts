@@ -1,7 +1,8 @@
 // The hooks the screens and cards share: a mounted flag for the checks after
-// every wait, a callback of stable identity, and the subscription to an
-// observable.
+// every wait, a callback of stable identity, the subscription to an
+// observable, a screen's heading taking focus, and the reduced-motion setting.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, type Text } from 'react-native';
 
 import type { Listenable } from '../core/observable';
 
@@ -54,4 +55,25 @@ export function useStableCallback<A extends unknown[]>(fn: (...args: A) => void)
   const latest = useRef(fn);
   latest.current = fn;
   return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/**
+ * The ref of a screen's heading, which takes focus once the screen is shown,
+ * so a new screen is announced by its name and the keyboard starts from its
+ * top: TalkBack's focus on Android, the browser's (the heading is focusable
+ * from script only, `tabIndex` -1) on the web.
+ */
+export function useHeadingFocus(): RefObject<Text | null> {
+  const heading = useRef<Text>(null);
+  useEffect(() => {
+    // After the screen's first frame, when its views are laid out.
+    const frame = requestAnimationFrame(() => {
+      const node = heading.current;
+      if (!node) return;
+      if (Platform.OS === 'web') (node as unknown as HTMLElement).focus({ preventScroll: true });
+      else AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return heading;
 }
