@@ -158,6 +158,14 @@ export function AppCard({ children, style, padding = CARD_PADDING, testID }: App
   );
 }
 
+/**
+ * A 1 px transparent border in the browser: invisible, but forced colours
+ * (Windows high contrast) draw every border in the text colour, while they
+ * drop fills, so a shape made only of a fill keeps its outline there.
+ */
+export const forcedColoursEdge: ViewStyle =
+  Platform.OS === 'web' ? { borderWidth: 1, borderColor: 'transparent' } : {};
+
 /** Buttons are memoised: give them a stable `onPress` (`useStableCallback`). */
 export interface ButtonProps {
   /** The label; also the button's accessibility label unless one is given. */
@@ -200,7 +208,8 @@ const useButtonLooks = themedStyles((theme) => {
   });
   return {
     button: { minWidth: 64, borderStyle: 'solid', overflow: 'hidden' },
-    contained: { ...app.filledButton.style, backgroundColor: colors.primary },
+    // A transparent edge, which forced colours draw: a fill alone would leave the label with no box.
+    contained: { ...app.filledButton.style, backgroundColor: colors.primary, ...forcedColoursEdge },
     containedDisabled: { backgroundColor: colors.surfaceDisabled },
     outlined: {
       ...app.outlinedButton.style,

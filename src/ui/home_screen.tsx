@@ -19,7 +19,7 @@ import type { OfferItem, OrderItem } from '../core/feed_view';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
 import { announce, LiveRegion } from './announcer';
-import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
+import { AppCard, forcedColoursEdge, Icon, inertOnWeb, useStacked } from './controls';
 import { useFocusRescue } from './focus_rescue';
 import { MapBoundary } from './map_boundary';
 import { arNum, cairo, money, useAppTheme } from './theme';
@@ -381,7 +381,7 @@ const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }:
     case 'stats':
       return <Stats delivered={row.delivered} cashHeld={row.cashHeld} />;
     case 'head':
-      return <ListHead title={row.title} count={row.count} />;
+      return <ListHead title={row.title} count={row.count} testID={row.key} />;
     case 'spinner':
       return (
         <ActivityIndicator
@@ -434,12 +434,27 @@ function Stats({ delivered, cashHeld }: { delivered: number; cashHeld: number })
 }
 
 /** A list section's title and its count in a badge. */
-const ListHead = React.memo(function ListHead({ title, count }: { title: string; count: number }) {
+const ListHead = React.memo(function ListHead({
+  title,
+  count,
+  testID,
+}: {
+  title: string;
+  count: number;
+  testID: string;
+}) {
   const text = useTextLooks();
   const looks = useHomeLooks();
   return (
     <View style={styles.head}>
-      <Text accessibilityRole="header" aria-level={2} style={[text.body, styles.headTitle]}>
+      {/* Focusable from script: focus comes here when a card of its list goes away. */}
+      <Text
+        accessibilityRole="header"
+        aria-level={2}
+        tabIndex={-1}
+        testID={testID}
+        style={[text.body, styles.headTitle]}
+      >
         {title}
       </Text>
       <View style={[styles.countBadge, looks.countBadge]}>
@@ -651,7 +666,13 @@ const TabBar = React.memo(function TabBar({ selected, onSelect, badge, bottomIns
               {...keys}
             >
               <View style={styles.tabInner}>
-                <View style={[styles.indicator, on && { backgroundColor: theme.colors.secondaryContainer }]}>
+                <View
+                  style={[
+                    styles.indicator,
+                    // The pill's edge marks the selected tab in forced colours too.
+                    on && [forcedColoursEdge, { backgroundColor: theme.colors.secondaryContainer }],
+                  ]}
+                >
                   <Icon name={t.icon} size={24} color={color} />
                 </View>
                 {label}

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type Text } from 'react-native';
 
-import type { Listenable } from '../core/observable';
+import { ValueNotifier, type Listenable } from '../core/observable';
 
 /**
  * Re-renders the calling component after every notification of `l`; returns
@@ -76,4 +76,32 @@ export function useHeadingFocus(): RefObject<Text | null> {
     return () => cancelAnimationFrame(frame);
   }, []);
   return heading;
+}
+
+/** The system's "remove animations" setting, watched from the first use on. */
+const reducedMotion = new ValueNotifier(false);
+let watchingMotion = false;
+
+function watchMotion(): void {
+  if (watchingMotion) return;
+  watchingMotion = true;
+  AccessibilityInfo.isReduceMotionEnabled()
+    .then((on) => {
+      reducedMotion.value = on;
+    })
+    .catch(() => undefined);
+  AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => {
+    reducedMotion.value = on;
+  });
+}
+
+/**
+ * True while the system asks for no animations (Android's "remove
+ * animations", the browser's reduced-motion preference). The toast host reads
+ * it from start-up on, so the setting is known before the first toast.
+ */
+export function useReducedMotion(): boolean {
+  watchMotion();
+  useListenable(reducedMotion);
+  return reducedMotion.value;
 }

@@ -6,7 +6,7 @@ import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'r
 
 import { Config } from '../core/config';
 import { paperSettings } from './controls';
-import { clearToast, Providers } from './test_support';
+import { clearToast, Providers, setReducedMotion } from './test_support';
 import { buildTheme } from './theme';
 import { toast, toastDuration, ToastHost, useToastBottomInset } from './toast';
 
@@ -65,6 +65,20 @@ test('each toast is spoken through the platform, the same text twice as well', (
     expect(screen.getByTestId('toast').props.accessibilityLiveRegion).toBeUndefined();
   } finally {
     spoken.mockRestore();
+  }
+});
+
+test('with animations removed in the system settings a toast comes and goes at once, at its full size', () => {
+  render(<Providers>{null}</Providers>);
+  act(() => setReducedMotion(true));
+  try {
+    act(() => toast('تمام'));
+    expect(StyleSheet.flatten(screen.getByTestId('toast').props.style).transform).toEqual([{ scale: 1 }]);
+    // No fade in, no fade out: it leaves right at the end of its 4 s.
+    wait(toastDuration + 40);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  } finally {
+    act(() => setReducedMotion(false));
   }
 });
 

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ValueNotifier } from '../core/observable';
 import { LiveRegion } from './announcer';
-import { useListenable } from './hooks';
+import { useListenable, useReducedMotion } from './hooks';
 import { useAppTheme } from './theme';
 
 interface ToastState {
@@ -55,6 +55,7 @@ export const toastDuration = 4000;
  */
 export function ToastHost(): ReactElement {
   useListenable(toastState);
+  useReducedMotion();
   const { seq, message, bottomInset } = toastState.value;
   return (
     <LiveRegion text={message} turn={seq} style={styles.host}>
@@ -76,7 +77,9 @@ function Toast({ seq, message, bottomInset }: { seq: number; message: string; bo
   const theme = useAppTheme();
   const { bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
-  const { scale } = theme.animation;
+  // Without motion the toast comes and goes at once, at its full size.
+  const still = useReducedMotion();
+  const scale = still ? 0 : theme.animation.scale;
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -120,7 +123,9 @@ function Toast({ seq, message, bottomInset }: { seq: number; message: string; bo
           {
             backgroundColor: colors.inverseSurface,
             opacity,
-            transform: [{ scale: opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
+            transform: [
+              { scale: still ? 1 : opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) },
+            ],
           },
         ]}
       >
