@@ -69,8 +69,8 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   // No pointer over the button: a hovered button is a lighter fill, fading out once the pointer leaves.
   await app.mouse.move(0, 0);
   const fill = () => paintedBackground(app.getByRole('button', { name: 'دخول' }));
-  // #E4572E under white text is drawn in the darker tone of its hue that reads (#CF4820).
-  await expect.poll(fill).toBe('rgb(207, 72, 32)');
+  // #E4572E under white text is drawn in the darker tone of its hue that reads, also pressed (#BC3B13).
+  await expect.poll(fill).toBe('rgb(188, 59, 19)');
 
   await app.getByRole('button', { name: 'مطعم تاني؟' }).click();
   await expect(app.getByText('اكتب كود المطعم اللي بتشتغل معاه — نفس الكود اللي على الكاشير.')).toBeVisible();
@@ -83,7 +83,7 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   await app.getByRole('button', { name: 'كمّل' }).click();
   await expect(app.getByText('طيار مشويات النيل')).toBeVisible();
   await app.mouse.move(0, 0);
-  await expect.poll(fill).toBe('rgb(0, 121, 107)');
+  await expect.poll(fill).toBe('rgb(0, 114, 101)');
 });
 
 test('the fonts and the after-gate chunk each come over the network once, and the login comes from that chunk', async ({

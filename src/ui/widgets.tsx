@@ -313,8 +313,9 @@ function useInertBehind(dialog: React.RefObject<View | null>): void {
 
 /**
  * The dialog of one question: a modal named by its title. Focus moves into
- * it (to its title, which TalkBack then reads: Android's modal takes no name)
- * and stays there, Escape and the back key answer "لأ", and focus goes back
+ * it (on Android to its title, which TalkBack then reads: Android's modal
+ * takes no name; in the browser, where the title names the dialog, to its
+ * first button) and stays there, Escape and the back key answer "لأ", and focus goes back
  * to the opener when it closes. What lies behind is out of reach meanwhile.
  * The backdrop is a plain tap target, hidden from assistive technology.
  */
@@ -362,7 +363,6 @@ function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (
               nativeID={titleId}
               accessibilityRole="header"
               aria-level={2}
-              tabIndex={-1}
               style={[text.body, theme.fonts.headlineSmall]}
             >
               {question.title}
