@@ -70,6 +70,8 @@ export function GateScreen({ onResolved }: GateScreenProps) {
             returnKeyType="done"
             // The field keeps focus (and the keyboard stays) while the code is looked up.
             submitBehavior="submit"
+            // react-native-web reads only the older prop.
+            blurOnSubmit={false}
             onSubmitEditing={() => void _go()}
             testID="gate-code"
           />

@@ -119,6 +119,8 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
             returnKeyType="done"
             // The field keeps focus (and the keyboard stays) while the sign-in runs.
             submitBehavior="submit"
+            // react-native-web reads only the older prop.
+            blurOnSubmit={false}
             onSubmitEditing={() => void _go()}
             end={
               <FieldIcon

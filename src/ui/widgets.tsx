@@ -296,19 +296,20 @@ export function ConfirmHost(): React.ReactElement | null {
 /**
  * In the browser, the screen behind the dialog (the page's main landmark; the
  * dialog lies in a layer of its own) leaves the accessibility tree and the
- * focus order while it is open (`inert`). The root's live regions beside it
- * stay, so what comes meanwhile is still spoken.
+ * focus order once the dialog is shown (`inert`): its focus trap has taken
+ * the focus in by then. The root's live regions beside the screen stay, so
+ * what comes meanwhile is still spoken.
  */
-function useInertBehind(dialog: React.RefObject<View | null>): void {
-  React.useLayoutEffect(() => {
+function useInertBehind(dialog: React.RefObject<View | null>, shown: boolean): void {
+  React.useEffect(() => {
     const node = dialog.current as unknown as Element | null;
-    if (Platform.OS !== 'web' || !node) return;
+    if (Platform.OS !== 'web' || !node || !shown) return;
     const behind = [...document.querySelectorAll('main')].filter(
       (el) => !el.contains(node) && !el.hasAttribute('inert'),
     );
     for (const el of behind) el.setAttribute('inert', '');
     return () => behind.forEach((el) => el.removeAttribute('inert'));
-  }, [dialog]);
+  }, [dialog, shown]);
 }
 
 /**
@@ -327,7 +328,9 @@ function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (
   const titleId = React.useId();
   const title = useHeadingFocus();
   const dialog = React.useRef<View>(null);
-  useInertBehind(dialog);
+  // Shown: faded in, the browser's focus trap at work.
+  const [shown, setShown] = React.useState(false);
+  useInertBehind(dialog, shown);
   const no = () => onAnswer(false);
   return (
     <Modal
@@ -335,6 +338,7 @@ function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (
       transparent
       animationType={still ? 'none' : 'fade'}
       onRequestClose={no}
+      onShow={() => setShown(true)}
       aria-labelledby={titleId}
     >
       <View style={[styles.modalRoot, stacked && styles.modalRootNarrow]}>
