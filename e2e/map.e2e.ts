@@ -75,8 +75,8 @@ test.describe('with a position', () => {
 
     // The rider marker in the brand colour; the branch square almost black.
     const fill = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
-    // The demo brand #E4572E in the darker tone that white reads on.
-    expect(await fill(riderMarker(app))).toBe('rgb(207, 72, 32)');
+    // The demo brand #E4572E in the darker tone that white reads on, also pressed.
+    expect(await fill(riderMarker(app))).toBe('rgb(188, 59, 19)');
     expect(await fill(branchMarker(app))).toBe('rgba(0, 0, 0, 0.87)');
 
     // The camera moves to the rider at zoom 15 once: the rider in the middle
