@@ -31,11 +31,24 @@ export function Announcer() {
   );
 }
 
+/** What each region named by an `id` showed last. */
+const shown = new Map<string, string>();
+
+/** The region `id` may speak its text again, as a new one. */
+export function forgetSaid(id: string): void {
+  shown.delete(id);
+}
+
 export interface LiveRegionProps {
   /** The text shown inside; each new child node of the region is spoken. */
   text: string | undefined;
   /** Unused here: a new showing is a new node, spoken by itself. */
   turn?: number;
+  /**
+   * Names a region that a list may take down and put up again (scrolled out
+   * of its window and back): its text is spoken once until {@link forgetSaid}.
+   */
+  id?: string;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
@@ -48,8 +61,12 @@ const KNOWN_MS = 100;
  * before its text. A region that comes already holding one (an error box, the
  * login's notice) shows it a moment later.
  */
-export function LiveRegion({ style, children }: LiveRegionProps) {
-  const [known, setKnown] = useState(false);
+export function LiveRegion({ text, id, style, children }: LiveRegionProps) {
+  // A region put up again with the text it already said shows it at once, unspoken.
+  const [known, setKnown] = useState(() => id !== undefined && text !== undefined && shown.get(id) === text);
+  useEffect(() => {
+    if (id !== undefined && text !== undefined) shown.set(id, text);
+  }, [id, text]);
   useEffect(() => {
     const timer = setTimeout(() => setKnown(true), KNOWN_MS);
     return () => clearTimeout(timer);

@@ -334,6 +334,12 @@ describe('what TalkBack says unasked', () => {
     await act(() => state.refresh());
     await act(() => state.refresh());
     expect(said()).toEqual([error]);
+    // Its box put up again (the list scrolled away and back, here the screen shown anew): not again.
+    screen.unmount();
+    show();
+    await act(() => state.refresh());
+    expect(screen.getByText(error)).toBeOnTheScreen();
+    expect(said()).toEqual([error]);
     backend.feedAnswer = undefined;
     await act(() => state.refresh());
     backend.feedAnswer = { status: 503, body: { message: 'x' } };

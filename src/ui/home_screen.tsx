@@ -18,7 +18,7 @@ import { isInt } from '../core/feed';
 import type { OfferItem, OrderItem } from '../core/feed_view';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
-import { announce, LiveRegion } from './announcer';
+import { announce, forgetSaid, LiveRegion } from './announcer';
 import { AppCard, forcedColoursEdge, Icon, inertOnWeb, useStacked } from './controls';
 import { useFocusRescue } from './focus_rescue';
 import { MapBoundary } from './map_boundary';
@@ -122,6 +122,11 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
 
   const { offer, mine, driverName: name } = state.view;
   useOfferNews(state, offer);
+  // A poll that succeeds ends the error: the next one is spoken, whatever its text.
+  const failed = state.error !== undefined;
+  React.useEffect(() => {
+    if (!failed) forgetSaid(ERROR_REGION);
+  }, [failed]);
   const heading = useHeadingFocus();
   const badge = mine.length + (offer ? 1 : 0);
   const tenant = Config.tenantName;
@@ -400,11 +405,14 @@ const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }:
   }
 });
 
+/** The error box's region, which the list may take down and put up again. */
+const ERROR_REGION = 'feed-error';
+
 /** The last request's failure, in the error colours; spoken when it comes or changes. */
 function ErrorBox({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
-    <LiveRegion text={text}>
+    <LiveRegion text={text} id={ERROR_REGION}>
       <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
         <Text style={{ color: theme.colors.onErrorContainer }}>{text}</Text>
       </View>
