@@ -282,6 +282,59 @@ describe('what TalkBack is told', () => {
   });
 });
 
+describe("TalkBack's focus after an action takes a card away", () => {
+  let focused: jest.SpyInstance;
+  beforeEach(() => {
+    focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  });
+  afterEach(() => focused.mockRestore());
+  const focusedNames = () =>
+    focused.mock.calls
+      .filter(([, kind]) => kind === 'focus')
+      .map(([node]) => (node as unknown as { props: { children: string } }).props.children);
+
+  test.each<[string, JsonMap, string, string | undefined, string, JsonMap, string]>([
+    [
+      'a claimed pool order: the pool heading',
+      { pool: [order(8)] },
+      'أنا هاخده #N8',
+      undefined,
+      'POST api/v1/pos/driver/orders/8/claim',
+      { mine: [order(8)] },
+      'جاهز ومحدش خده',
+    ],
+    [
+      'a delivered order: the own orders heading',
+      { mine: [order(5, { prep_status: 'out_for_delivery', paid: true })] },
+      'وصّلته #N5',
+      'أيوه وصّلته',
+      'POST api/v1/pos/driver/orders/5/deliver',
+      {},
+      'أوردراتي',
+    ],
+  ])('%s', async (_, feed, button, confirm, request, after, heading) => {
+    await showWithFeed(feed);
+    await act(() => until(() => focusedNames().length > 0));
+    focused.mockClear();
+    backend.feed = after;
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    if (confirm !== undefined) fireEvent.press(await screen.findByRole('button', { name: confirm }));
+    await act(() => until(() => backend.count(request) === 1 && !state.busy));
+    await act(() => until(() => focusedNames().at(-1) === heading));
+    expect(focusedNames().at(-1)).toBe(heading);
+  });
+
+  test('a card the feed drops with no action under way leaves the focus alone', async () => {
+    await showWithFeed({ pool: [order(8)] });
+    await act(() => until(() => focusedNames().length > 0));
+    focused.mockClear();
+    backend.feed = {};
+    await act(() => state.refresh());
+    expect(screen.queryByTestId('pool-card-8')).toBeNull();
+    expect(focusedNames()).toEqual([]);
+  });
+});
+
 describe('what TalkBack says unasked', () => {
   let spoken: jest.SpyInstance;
   beforeEach(() => {

@@ -3,7 +3,15 @@
 // branch pool) and the map tab. Everything shown is rebuilt from the driver
 // state at each of its notifications; the screen keeps only the selected tab.
 import React from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, Text as RNText } from 'react-native';
+import {
+  AccessibilityInfo,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  Text as RNText,
+} from 'react-native';
 import ActivityIndicator from 'react-native-paper/components/ActivityIndicator';
 import Badge from 'react-native-paper/components/Badge';
 import IconButton from 'react-native-paper/components/IconButton/IconButton';
@@ -289,6 +297,8 @@ function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
   const poolKeys = keysOf(pool);
   pool.forEach((order, i) => rows.push({ kind: 'pool', key: `pool:${poolKeys[i]}`, order, busy }));
 
+  useTalkBackAfterAction(rows, busy);
+
   // With the same rows and the same renderer the list skips its redraw: an
   // unchanged poll costs the list nothing, a changed order redraws its own card.
   const data = useSameRows(rows);
@@ -315,6 +325,36 @@ function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
       refreshControl={refreshControl}
     />
   );
+}
+
+/** The list headings on screen, by their row's key. */
+const headings = new Map<string, RNText>();
+
+/** Where TalkBack's focus goes when a card of a list leaves: that list's heading (an offer's: the own orders'). */
+const headingAfter = (cardKey: string) => (cardKey.startsWith('pool:') ? 'pool-head' : 'mine-head');
+
+const isCard = (r: Row) => r.kind === 'offer' || r.kind === 'mine' || r.kind === 'pool';
+
+/**
+ * On Android: a card that leaves while an order action runs (the accepted
+ * offer, the delivered or claimed order) would drop TalkBack's focus to the
+ * top of the screen; once the action is over it goes to the heading of the
+ * card's list instead. (The browser's focus has its own rescue.)
+ */
+function useTalkBackAfterAction(rows: Row[], busy: boolean): void {
+  const seen = React.useRef({ cards: new Set<string>(), busy: false, gone: [] as string[] });
+  React.useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const cards = new Set(rows.filter(isCard).map((r) => r.key));
+    const was = seen.current;
+    // Cards that left during the action, up to the redraw that ends it.
+    const left = busy || was.busy ? [...was.cards].filter((k) => !cards.has(k)) : [];
+    const gone = [...was.gone, ...left];
+    seen.current = { cards, busy, gone: busy ? gone : [] };
+    if (busy || gone.length === 0) return;
+    const heading = headings.get(headingAfter(gone[0]!));
+    if (heading) AccessibilityInfo.sendAccessibilityEvent(heading, 'focus');
+  });
 }
 
 /** Screens' worth of rows kept mounted, the viewport's included. */
@@ -456,7 +496,11 @@ const ListHead = React.memo(function ListHead({
   return (
     <View style={styles.head}>
       {/* Focusable from script: focus comes here when a card of its list goes away. */}
-      <Text
+      <RNText
+        ref={(node) => {
+          if (node) headings.set(testID, node);
+          else headings.delete(testID);
+        }}
         accessibilityRole="header"
         aria-level={2}
         tabIndex={-1}
@@ -464,7 +508,7 @@ const ListHead = React.memo(function ListHead({
         style={[text.body, styles.headTitle]}
       >
         {title}
-      </Text>
+      </RNText>
       <View style={[styles.countBadge, looks.countBadge]}>
         <Text style={[text.body, styles.countText]}>{arNum(count)}</Text>
       </View>
