@@ -45,7 +45,9 @@ const PICKUP = 'استلمته وخارج';
 const PICKUP_EARLY = 'أيوه استلمته';
 const DELIVER = 'وصّلته';
 const DELIVERED = 'أيوه وصّلته';
-const ONLINE = 'جاهز للشغل';
+/** The online switch, switched on: the card named for what it does, its state as checked. */
+const online = (app: Page) =>
+  app.getByTestId('online-card').and(app.getByRole('switch', { name: 'استلام الأوردرات', checked: true }));
 
 // Zamalek → Tahrir → Garden City → Dokki → Mohandessin → Agouza → Imbaba → Shubra → Ramses → Abbasiya.
 const ROUTE: [number, number][] = [
@@ -150,7 +152,7 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
   const onlineCard = app.getByTestId('online-card');
   await expect(onlineCard).toBeVisible({ timeout: 15_000 });
   await onlineCard.click();
-  await expect(app.getByRole('switch', { name: ONLINE })).toBeVisible();
+  await expect(online(app)).toBeVisible();
   const heapStart = await heapAfterGc(app);
 
   // ---- the shift: one loop moves the rider and plays the faults, one works the orders ----
@@ -240,7 +242,7 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
   expect(step, 'positions after the outage').toBeGreaterThan(OUTAGE.to + 80);
 
   // ---- after the shift: the app recovers and drains its buffer ----
-  await expect(app.getByRole('switch', { name: ONLINE })).toBeEnabled();
+  await expect(online(app)).toBeEnabled();
   const fixes = await fixesSeen();
   const afterOutage = fixes.slice(outageFixes.to).map(([a, b]) => key(a, b));
   const stored = async () => (await backend.get<{ points: StoredPoint[] }>(`points?email=${RIDER}`)).points;
@@ -337,7 +339,7 @@ test('going online stores the first position once', async ({ app, backend }) => 
   await backend.post('settings', { location_seconds: 5 });
   await signIn(app);
   await app.getByTestId('online-card').click();
-  await expect(app.getByRole('switch', { name: ONLINE })).toBeVisible();
+  await expect(online(app)).toBeVisible();
   // The start upload and one heartbeat later.
   const stored = async () => (await backend.get<{ points: StoredPoint[] }>(`points?email=${RIDER}`)).points;
   await expect
