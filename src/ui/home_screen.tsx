@@ -22,8 +22,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
 import { isMap } from '../core/json';
-import { isInt } from '../core/feed';
-import type { OfferItem, OrderItem } from '../core/feed_view';
+import { isInt, shown } from '../core/feed';
+import type { OfferItem, OrderItem, PoolItem } from '../core/feed_view';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
 import { announce, forgetSaid, LiveRegion } from './announcer';
@@ -76,7 +76,7 @@ function useOfferNews(state: DriverState, offer: OfferItem | undefined): void {
 }
 
 /** React keys for a list of records: the order id, or the position for a record without a usable one. */
-function keysOf(records: readonly OrderItem[]): string[] {
+function keysOf(records: readonly (OrderItem | PoolItem)[]): string[] {
   const seen = new Set<string>();
   return records.map(({ raw }, i) => {
     const key = isMap(raw) && isInt(raw.id) ? `id:${raw.id}` : `at:${i}`;
@@ -137,7 +137,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
   }, [failed]);
   const heading = useHeadingFocus();
   const badge = mine.length + (offer ? 1 : 0);
-  const tenant = Config.tenantName;
+  const tenant = shown(Config.tenantName);
   // Where keyboard focus goes when the control that had it leaves the screen.
   const focusHome = React.useRef<View>(null);
   useFocusRescue(focusHome);
@@ -195,11 +195,16 @@ const TitleBar = React.memo(function TitleBar({ name, tenant, top, onSignOut, he
           ref={heading}
           accessibilityRole="header"
           tabIndex={-1}
+          numberOfLines={1}
           style={[text.body, styles.title, { color: WHITE }]}
         >
           {name !== '' ? name : 'الطيار'}
         </RNText>
-        {tenant !== '' ? <Text style={[styles.tenant, { color: WHITE }]}>{tenant}</Text> : null}
+        {tenant !== '' ? (
+          <Text style={[styles.tenant, { color: WHITE }]} numberOfLines={1}>
+            {tenant}
+          </Text>
+        ) : null}
       </View>
       <SignOutButton onPress={onSignOut} />
     </View>
@@ -371,7 +376,8 @@ type Row = { key: string } & (
   | { kind: 'head'; title: string; count: number }
   | { kind: 'spinner' }
   | { kind: 'empty'; text: string }
-  | { kind: 'mine' | 'pool'; order: OrderItem; busy: boolean }
+  | { kind: 'mine'; order: OrderItem; busy: boolean }
+  | { kind: 'pool'; order: PoolItem; busy: boolean }
 );
 
 const rowKey = (r: Row) => r.key;
