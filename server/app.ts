@@ -7,12 +7,12 @@ import { sendError, type Ctx } from './context';
 import { Faults, playFault } from './faults';
 import { msg } from './messages';
 import { Restaurants } from './restaurants';
-import { CONTROL_PREFIX, controlRoutes } from './routes_control';
+import { controlRoutes, guardControl, isControlRequest, isLoopback } from './routes_control';
 import { directoryRoutes } from './routes_directory';
 import { restaurantRoutes } from './routes_restaurant';
 import { webRoutes } from './routes_web';
 import { defaults } from './settings';
-import { recordedBody, Traffic } from './traffic';
+import { recordedBody, recordedHeaders, Traffic } from './traffic';
 
 export interface ServerOptions {
   host?: string;
@@ -25,6 +25,8 @@ export interface ServerOptions {
   seed?: number;
   /** Simulated seconds per real second; 0 stops the clock (it then moves only through the control API). */
   speed?: number;
+  /** How long a request may take to arrive, headers and body (a slower one is answered 408). */
+  requestTimeoutMs?: number;
   /** Folder of the built web app, served at "/" when it holds an index.html. */
   webRoot?: string;
 }
@@ -83,7 +85,7 @@ function trafficHooks(app: FastifyInstance, ctx: Ctx): void {
       endpoint,
       method: req.method,
       path: req.url,
-      headers: { ...req.headers },
+      headers: recordedHeaders(req.headers),
       body: null,
     };
     ctx.traffic.record(req.received);
@@ -107,11 +109,6 @@ function trafficHooks(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-/** Loopback addresses: only this machine reaches them. */
-export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
 /**
  * CORS for the app's API (the web app's dev server runs on another origin), never for
  * the control API: no web page may read its records or drive the world.
@@ -119,7 +116,7 @@ export function isLoopback(host: string): boolean {
 async function corsOutsideControl(app: FastifyInstance): Promise<void> {
   const options = { methods: ['GET', 'POST', 'DELETE', 'OPTIONS'], maxAge: 600 };
   await app.register(cors, {
-    delegator: (req, done) => done(null, { ...options, origin: !req.url.startsWith(CONTROL_PREFIX) }),
+    delegator: (req, done) => done(null, { ...options, origin: !isControlRequest(req) }),
   });
 }
 
@@ -147,13 +144,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
   };
 
   // Closing ends every connection, also one held by a delay fault, so a test's teardown never waits on it.
-  const app = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true });
+  // A request must arrive whole within its time limit, checked a few times within it, so
+  // no client can hold a connection by sending slowly or never.
+  const requestTimeout = opts.requestTimeoutMs ?? defaults.requestTimeoutMs;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1 << 20,
+    forceCloseConnections: true,
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.ceil(requestTimeout / 4) },
+  });
   bodyParsers(app);
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) return sendError(reply, 500, msg.serverError);
     return sendError(reply, status, err.code === 'BAD_JSON' ? msg.badJson : msg.badBody);
   });
+  if (ctx.control) guardControl(app, opts.exposeControl ?? false);
   await corsOutsideControl(app);
   trafficHooks(app, ctx);
 

@@ -2,6 +2,7 @@
 // app with its page fallback, map tiles and unknown paths.
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -31,11 +32,11 @@ const BUNDLE = '_expo/static/js/web/index-5203f0b8d1d968b6.js';
 const BUNDLE_TEXT = 'globalThis.answer = 42;\n'.repeat(400);
 const FONT = 'assets/Cairo_400Regular.5dacd3d88fa294c5c6263d4041a34935.ttf';
 
-/** A GET over plain node:http: the bytes as sent, nothing decoded, nothing added. */
-function rawGet(path: string, headers: Record<string, string> = {}) {
+/** A request over plain node:http: the bytes as sent, nothing decoded, nothing added (a Host header too). */
+function raw(method: string, path: string, headers: Record<string, string> = {}, body?: string) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
     const url = new URL(s.url);
-    const req = request({ host: url.hostname, port: url.port, path, headers }, (res) => {
+    const req = request({ method, host: url.hostname, port: url.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -43,9 +44,11 @@ function rawGet(path: string, headers: Record<string, string> = {}) {
       );
     });
     req.on('error', fail);
-    req.end();
+    req.end(body);
   });
 }
+
+const rawGet = (path: string, headers: Record<string, string> = {}) => raw('GET', path, headers);
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -118,6 +121,7 @@ describe('CORS', () => {
 
 describe('the control API and other origins', () => {
   const origin = 'http://localhost:8081';
+  const PREFLIGHT = { origin, 'access-control-request-method': 'POST' };
 
   test.each([
     ['a read', 'GET', 'requests'],
@@ -138,6 +142,57 @@ describe('the control API and other origins', () => {
     });
     expect(answer.status).toBe(403);
     expect((await s.control('GET', 'faults')).faults).toEqual({});
+  });
+
+  const worldMoved = async () => {
+    await s.control('POST', 'clock', { advance_s: 5 });
+    return (await s.control('GET', 'clock')).now_ms;
+  };
+
+  test.each([
+    ['a read by a percent-encoded path', 'GET', '/%5F%5Fcontrol/requests', { origin }],
+    ['the same in lower case', 'GET', '/%5f%5fcontrol/requests', { origin }],
+    ['a read with one letter encoded', 'GET', '/__contr%6Fl/state', { origin }],
+    ['a plain-text post from a sandboxed page', 'POST', '/%5F%5Fcontrol/reset', { origin: 'null' }],
+    ['a preflight by an encoded path', 'OPTIONS', '/%5F%5Fcontrol/reset', PREFLIGHT],
+  ])('%s is refused, without a CORS header, and changes nothing', async (_name, method, path, headers) => {
+    const before = await worldMoved();
+    const answer = await raw(method, path, { 'content-type': 'text/plain', ...headers }, 'seed=9');
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.body.toString()).not.toContain('requests');
+    expect((await s.control('GET', 'clock')).now_ms).toBe(before);
+  });
+
+  test.each([
+    ['a rebound name', 'rider.attacker.example'],
+    ['a rebound name with a port', 'rider.attacker.example:8080'],
+    ['a name that only starts like loopback', '127.0.0.1.attacker.example'],
+    ['a name that only starts like localhost', 'localhost.attacker.example'],
+  ])('a control call under %s is refused', async (_name, host) => {
+    const before = await worldMoved();
+    for (const [method, path] of [
+      ['GET', '/__control/requests'],
+      ['POST', '/__control/reset'],
+    ] as const) {
+      const answer = await raw(method, path, { host });
+      expect(answer.status).toBe(403);
+      expect(answer.body.toString()).not.toContain('requests');
+    }
+    expect((await s.control('GET', 'clock')).now_ms).toBe(before);
+  });
+
+  test.each(['localhost', 'localhost:8080', '127.0.0.1', '127.1.2.3:99', '[::1]:8080', 'app.localhost'])(
+    'a control call under the loopback name %s is answered',
+    async (host) => {
+      expect((await raw('GET', '/__control/clock', { host })).status).toBe(200);
+    },
+  );
+
+  test('the app API answers under any name', async () => {
+    expect((await raw('GET', '/dir/api/v1/platform/tenant/demo', { host: 'rider.example' })).status).toBe(
+      200,
+    );
   });
 
   test.each([
@@ -245,5 +300,56 @@ describe('web app, tiles and unknown paths', () => {
     const res = await fetch(`${s.url}/tiles/15/19176/13548.png`);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 8)]).toEqual(PNG_SIGNATURE);
+  });
+});
+
+describe('slow clients', () => {
+  /** Opens a connection that sends `head` and then trickles a byte of `tail` every 100 ms, never ending. */
+  function slowClient(url: string, head: string, tail = '') {
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname);
+    socket.on('error', () => undefined);
+    socket.write(head);
+    let i = 0;
+    const drip = setInterval(() => socket.write(tail[i++ % Math.max(tail.length, 1)] ?? ''), 100);
+    const closed = new Promise<string>((done) => {
+      let answer = '';
+      socket.on('data', (c: Buffer) => (answer += c.toString()));
+      socket.on('close', () => {
+        clearInterval(drip);
+        done(answer);
+      });
+    });
+    return { closed, end: () => socket.destroy() };
+  }
+
+  const POST = (length: number) =>
+    'POST /r/demo/api/v1/pos/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+    `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`;
+
+  test('a body that never comes, or headers sent a byte at a time, cannot hold the server', async () => {
+    const quick = await startServer({ requestTimeoutMs: 400 });
+    const clients = [
+      ...Array.from({ length: 200 }, () => slowClient(quick.url, POST(100))),
+      slowClient(quick.url, POST(100_000), 'x'),
+      slowClient(
+        quick.url,
+        'GET /dir/api/v1/platform/tenant/demo HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+        'X-a: b\r\n',
+      ),
+    ];
+    try {
+      // Held connections or not, others are answered.
+      expect((await quick.call('GET', '/dir/api/v1/platform/tenant/demo')).status).toBe(200);
+      const answers = await Promise.race([
+        Promise.all(clients.map((c) => c.closed)),
+        new Promise<undefined>((done) => setTimeout(done, 10_000, undefined)),
+      ]);
+      expect(answers).toBeDefined();
+      expect(answers?.every((a) => a.startsWith('HTTP/1.1 408'))).toBe(true);
+    } finally {
+      clients.forEach((c) => c.end());
+      await quick.close();
+    }
   });
 });
