@@ -1,5 +1,6 @@
 // Builds and starts the substitute backend: the tenant directory, the restaurants'
 // backends over a simulated world, the control API and the web app.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
@@ -164,10 +165,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
   await corsOutsideControl(app);
   trafficHooks(app, ctx);
 
-  directoryRoutes(app, ctx);
-  restaurantRoutes(app, ctx);
-  if (ctx.control) controlRoutes(app, ctx);
-  webRoutes(app, opts.webRoot);
+  // The API's answers are compressed as a production backend's are (brotli or gzip, as
+  // the caller takes them); the web app's files come compressed by the build.
+  await app.register(async (api) => {
+    await api.register(compress, { encodings: ['br', 'gzip'] });
+    directoryRoutes(api, ctx);
+    restaurantRoutes(api, ctx);
+    if (ctx.control) controlRoutes(api, ctx);
+  });
+  await webRoutes(app, opts.webRoot);
 
   await app.listen({ host, port: opts.port ?? defaults.port });
   ctx.url = listenUrl(app, host);

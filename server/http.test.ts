@@ -1,11 +1,11 @@
 // The HTTP surface: the directory and its brand images, CORS, request bodies, the web
 // app with its page fallback, map tiles and unknown paths.
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { msg } from './messages';
 import { startServer, type TestServer } from './test_support';
 
@@ -18,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(web, '_expo', 'entry.js'), 'void 0;');
   mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(web, BUNDLE), BUNDLE_TEXT);
+  // The copies the build writes beside each text file.
+  writeFileSync(join(web, `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
+  writeFileSync(join(web, `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
   mkdirSync(join(web, 'assets'));
   writeFileSync(join(web, FONT), Buffer.alloc(4096, 7));
   writeFileSync(join(web, 'maplibre-gl-worker.js'), BUNDLE_TEXT);
@@ -238,7 +241,7 @@ describe('request bodies', () => {
 describe('web app, tiles and unknown paths', () => {
   test('files of the build are served with their types; other pages get index.html', async () => {
     const js = await s.call('GET', '/_expo/entry.js');
-    expect(js.headers.get('content-type')).toContain('text/javascript');
+    expect(js.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
     expect(js.text).toBe('void 0;');
     for (const page of ['/', '/home', '/some/deep/page?x=1']) {
       const answer = await s.call('GET', page);
@@ -263,6 +266,47 @@ describe('web app, tiles and unknown paths', () => {
     expect(answer.headers.vary).toContain('accept-encoding');
     expect(decode(answer.body).toString()).toBe(BUNDLE_TEXT);
     if (encoding) expect(answer.body.length).toBeLessThan(BUNDLE_TEXT.length / 10);
+  });
+
+  test.each([
+    ['brotli weighed below gzip', 'gzip;q=1, br;q=0.1', 'gzip'],
+    ['gzip weighed below brotli', 'gzip;q=0.5, br', 'br'],
+    ['only an identity', 'identity', undefined],
+    ['both refused', 'br;q=0, gzip;q=0', undefined],
+  ])('the weights of Accept-Encoding are followed: %s', async (_name, accept, encoding) => {
+    expect((await rawGet(`/${BUNDLE}`, { 'accept-encoding': accept })).headers['content-encoding']).toBe(
+      encoding,
+    );
+  });
+
+  test.each([
+    ['brotli', 'br', `${BUNDLE}.br`],
+    ['gzip', 'gzip', `${BUNDLE}.gz`],
+    ['nothing', '', BUNDLE],
+  ])('HEAD tells what GET would send: %s', async (_name, accept, sent) => {
+    const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
+    const head = await raw('HEAD', `/${BUNDLE}`, headers);
+    const get = await rawGet(`/${BUNDLE}`, headers);
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(String(readFileSync(join(web, sent)).length));
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    for (const name of ['content-encoding', 'content-type', 'etag', 'cache-control'])
+      expect(head.headers[name]).toBe(get.headers[name]);
+  });
+
+  test('an unchanged file answers 304 to its ETag; a range gets its bytes', async () => {
+    const first = await rawGet('/maplibre-gl-worker.js');
+    const again = await rawGet('/maplibre-gl-worker.js', { 'if-none-match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    const part = await rawGet('/maplibre-gl-worker.js', { range: 'bytes=0-9' });
+    expect(part.status).toBe(206);
+    expect(part.body.toString()).toBe(BUNDLE_TEXT.slice(0, 10));
+  });
+
+  test('the compressed copies are not pages of their own', async () => {
+    const answer = await rawGet(`/${BUNDLE}.br`);
+    expect(answer.body.equals(readFileSync(join(web, `${BUNDLE}.br`)))).toBe(false);
   });
 
   test('a file too small to gain is sent as it is', async () => {
@@ -351,5 +395,46 @@ describe('slow clients', () => {
       clients.forEach((c) => c.end());
       await quick.close();
     }
+  });
+});
+
+describe('API answers compressed', () => {
+  const FEED = '/r/demo/api/v1/pos/driver/feed';
+  let token: string;
+  beforeAll(async () => {
+    await s.control('POST', 'reset', { seed: 1 });
+    token = (await s.login('rider@demo.test')).token;
+  });
+  const feed = (accept?: string) =>
+    rawGet(FEED, { authorization: `Bearer ${token}`, ...(accept ? { 'accept-encoding': accept } : {}) });
+
+  test.each([
+    ['brotli when taken', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip when brotli weighs less', 'gzip;q=1, br;q=0.1', 'gzip', gunzipSync],
+    ['nothing when nothing is taken', undefined, undefined, (b: Buffer) => b],
+  ])('a feed: %s', async (_name, accept, encoding, decode) => {
+    const plain = await feed();
+    const answer = await feed(accept);
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(answer.body).toString())).toEqual(JSON.parse(plain.body.toString()));
+    if (encoding) {
+      expect(answer.headers.vary).toContain('accept-encoding');
+      expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+    }
+  });
+
+  test('the byte counters count what went over the wire', async () => {
+    const sent = async (accept?: string) => {
+      await s.control('DELETE', 'bytes');
+      await feed(accept);
+      return (await s.control('GET', 'bytes')).endpoints.feed.response_bytes;
+    };
+    expect(await sent('br')).toBeLessThan((await sent()) * 0.75);
+  });
+
+  test('a small answer goes as it is', async () => {
+    const answer = await rawGet('/dir/api/v1/platform/tenant/demo', { 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
   });
 });
