@@ -46,7 +46,7 @@ const screens = [
   { name: 'home' },
 ];
 
-/** The substitute backend serving dist/web on a free port; resolves once it listens. */
+/** The substitute backend serving the demo's build on a free port; resolves once it listens. */
 function startServer() {
   const child = spawn(
     process.execPath,
@@ -67,6 +67,7 @@ function startServer() {
 async function main() {
   // The demo's own build (npm start), so neither rebuilds for the other.
   await exportApp({
+    outDir: 'dist/demo',
     settings: {
       EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
       EXPO_PUBLIC_TILE_URL: '/tiles/',
