@@ -90,6 +90,24 @@ function readStamp(outDir) {
   }
 }
 
+/**
+ * The demo's build, for the substitute backend: its directory, and its map tiles, a
+ * plain grid that draws no one's data, so nothing to credit. `npm start` and
+ * `npm run lighthouse` build it, other EXPO_PUBLIC_* settings of the environment over
+ * these; no other command writes its folder.
+ */
+export function demoBuild(env) {
+  return {
+    outDir: join('dist', 'demo'),
+    settings: {
+      EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
+      EXPO_PUBLIC_TILE_URL: '/tiles/',
+      EXPO_PUBLIC_TILE_CREDIT: 'none',
+      ...publicSettings(env),
+    },
+  };
+}
+
 // ---- the settings check ----
 
 /** The settings src/settings.ts reads, each with the default it falls back to. */

@@ -3,13 +3,14 @@
 // running demo must not swap its build), then start the backend, which serves it with
 // the directory and the demo restaurants.
 // The map uses the backend's own tiles, so the demo works offline, unless
-// EXPO_PUBLIC_TILE_URL names a tile server; other EXPO_PUBLIC_* settings pass through.
+// EXPO_PUBLIC_TILE_URL names a tile server (and EXPO_PUBLIC_TILE_CREDIT its credit);
+// other EXPO_PUBLIC_* settings pass through.
 // Stopping the demo (Ctrl-C, SIGTERM) stops the build or the server with it.
 import { spawn } from 'node:child_process';
-import { exportApp, publicSettings, stopBuilds } from './build.mjs';
+import { demoBuild, exportApp, stopBuilds } from './build.mjs';
 
-/** The demo's own build; `npm run server` serves it too (its --web default). */
-const OUT = 'dist/demo';
+// `npm run server` serves the same folder (its --web default).
+const build = demoBuild(process.env);
 
 let server;
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -21,14 +22,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 try {
-  await exportApp({
-    outDir: OUT,
-    settings: {
-      EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
-      EXPO_PUBLIC_TILE_URL: '/tiles/',
-      ...publicSettings(process.env),
-    },
-  });
+  await exportApp(build);
 } catch (e) {
   process.stderr.write(`demo: ${e.message}\n`);
   process.exit(1);
@@ -37,7 +31,7 @@ try {
 // so a signal passed on reaches it.
 server = spawn(
   process.execPath,
-  ['--import', 'tsx', 'server/main.ts', '--web', OUT, ...process.argv.slice(2)],
+  ['--import', 'tsx', 'server/main.ts', '--web', build.outDir, ...process.argv.slice(2)],
   {
     stdio: 'inherit',
   },

@@ -76,6 +76,7 @@ const devApp = await start(
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_TENANT_DIRECTORY_URL: `${backend}/dir/`,
     EXPO_PUBLIC_TILE_URL: `${backend}/tiles/`,
+    EXPO_PUBLIC_TILE_CREDIT: 'none',
     ...publicSettings(process.env),
   },
   /Waiting on (http:\/\/\S+?)\/?\s/,

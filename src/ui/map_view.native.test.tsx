@@ -38,4 +38,6 @@ test('the map, its branches and the rider are named in Arabic', () => {
   expect(screen.getByLabelText('الخريطة')).toBeOnTheScreen();
   expect(screen.getByLabelText('فرع الزمالك')).toBeOnTheScreen();
   expect(screen.getByRole('image', { name: 'مكانك' })).toBeOnTheScreen();
+  // A build on the public tile server credits their data.
+  expect(screen.getByText('\u200E© OpenStreetMap')).toBeOnTheScreen();
 });
