@@ -36,9 +36,15 @@ const BUNDLE_TEXT = 'globalThis.answer = 42;\n'.repeat(400);
 const FONT = 'assets/Cairo_400Regular.5dacd3d88fa294c5c6263d4041a34935.ttf';
 
 /** A request over plain node:http: the bytes as sent, nothing decoded, nothing added (a Host header too). */
-function raw(method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+  base = s.url,
+) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
-    const url = new URL(s.url);
+    const url = new URL(base);
     const req = request({ method, host: url.hostname, port: url.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
@@ -201,10 +207,22 @@ describe('the control API and other origins', () => {
   test.each([
     ['every interface', '0.0.0.0'],
     ['an IPv6 wildcard', '::'],
-  ])('is refused on %s unless asked for by name', async (_name, host) => {
+  ])('is refused on %s unless asked for by name, and then answers under any name', async (_name, host) => {
     await expect(startServer({ host, control: true })).rejects.toThrow(/control/);
     const exposed = await startServer({ host, control: true, exposeControl: true });
-    await exposed.close();
+    try {
+      const port = new URL(exposed.url).port;
+      const answer = await raw(
+        'GET',
+        '/__control/clock',
+        { host: 'rider-laptop.lan' },
+        undefined,
+        `http://127.0.0.1:${port}`,
+      );
+      expect(answer.status).toBe(200);
+    } finally {
+      await exposed.close();
+    }
   });
 });
 
