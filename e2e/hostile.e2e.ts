@@ -57,3 +57,28 @@ test('ten thousand orders in each list: a few cards in the page', async ({ app, 
   expect(counts.cards).toBeLessThan(200);
   expect(counts.nodes).toBeLessThan(20_000);
 });
+
+test('names of 100,000 letters take one line each in the title bar; the online card stays on screen', async ({
+  app,
+  backend,
+}) => {
+  await loadWorld(backend);
+  await signIn(app);
+  await expect(app.getByTestId('online-card')).toBeVisible({ timeout: 20_000 });
+  await backend.post('fixture', {
+    feed: { email: RIDER, document: { driver: { online: false, name: 'ك'.repeat(100_000), branches: [1] } } },
+  });
+  // The restaurant's name as a directory could have sent it; the next start shows it.
+  await app.evaluate(
+    (name) => localStorage.setItem('rider:tenant_name', JSON.stringify(name)),
+    'م'.repeat(100_000),
+  );
+  await app.reload();
+  const rider = app.getByText(`${'ك'.repeat(300)}…`);
+  const restaurant = app.getByText(`${'م'.repeat(300)}…`);
+  await expect(rider).toBeVisible({ timeout: 20_000 });
+  await expect(restaurant).toBeVisible();
+  for (const name of [rider, restaurant]) expect((await name.boundingBox())!.height).toBeLessThan(40);
+  await expect(app.getByTestId('online-card')).toBeInViewport();
+  await expect(app.getByRole('tab', { name: 'الخريطة' })).toBeInViewport();
+});

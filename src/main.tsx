@@ -83,7 +83,7 @@ export function main(createPlatform: () => Services): Promise<void> {
 /**
  * The start-up steps, in order: the platform, right to left, the stored keys,
  * the alerter; the fonts load beside all but the first two, and the first
- * stage's code beside the last two. Position updates a killed run left may reach this run at once: what
+ * stage's code beside the last two. Position updates a killed run left may be found at once: what
  * handles them is set before anything is awaited, and waits for the steps.
  */
 async function startUp(createPlatform: () => Services): Promise<void> {

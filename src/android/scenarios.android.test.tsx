@@ -1,10 +1,14 @@
-// A rider's shift on the Android model: the pocket, walking, a stalled upload
-// and a clock step with the screen off; the app swiped away and killed while
-// online. The app runs whole (entry, start-up, the native platform over the
-// model's expo modules) against a scripted backend on 127.0.0.1.
+// A rider's shift on the Android model: the pocket, walking, stalled uploads
+// and answers and a clock step with the screen off; online tapped just before
+// the screen goes off; the app swiped away and killed while online. The app
+// runs whole (entry, start-up, the native platform over the model's expo
+// modules) against a scripted backend on 127.0.0.1, with expo's fetch.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { RenderResult } from '@testing-library/react-native';
+
+import { expoFetch } from '../test_kit/expo_fetch';
 import type * as Model from './model';
 
 const T0 = Date.UTC(2024, 4, 1, 9);
@@ -13,9 +17,12 @@ const MINUTE = 60 * SECOND;
 const POLL_MS = 10 * SECOND;
 const HEARTBEAT_MS = 15 * SECOND;
 const INTERVAL_MS = 10 * SECOND;
+/** The request deadline outside a wake: connect and receive. */
+const DEADLINE_MS = 27 * SECOND;
 /** One step of simulated time: timers, movement and location updates move by it; times are measured to a step. */
 const STEP_MS = SECOND;
 const NEW_OFFER = 'أوردر جديد قريب منك';
+const NOW_ONLINE = 'جاهز — الأوردرات القريبة هتوصلك';
 
 // Half an hour of simulated time, step by step, each step waiting for the real network.
 jest.setTimeout(120_000);
@@ -24,6 +31,7 @@ jest.setTimeout(120_000);
 
 interface Request {
   path: string;
+  /** Simulated ms since the test began. */
   at: number;
   auth: string | undefined;
   body: { points?: { lat: number; lng: number; at: string }[]; online?: boolean };
@@ -34,13 +42,22 @@ const FEED = 'api/v1/pos/driver/feed';
 const LOCATION = 'api/v1/pos/driver/location';
 const ONLINE = 'api/v1/pos/driver/online';
 
+/** Simulated time, awake or asleep. */
+const simNow = () => globalThis.__androidModel?.elapsedMs ?? 0;
+
 const backend = {
   url: '',
   requests: [] as Request[],
+  online: true,
   offer: undefined as object | undefined,
   /** Location uploads still to be held without an answer. */
   stallUploads: 0,
+  /** Location uploads still to be answered with a head and part of a body, then held. */
+  stallUploadBodies: 0,
+  /** Online switches still to be held until `release`. */
+  holdOnline: 0,
   held: [] as http.ServerResponse[],
+  release: [] as (() => void)[],
   paths(path: string) {
     return this.requests.filter((r) => r.path === path);
   },
@@ -52,26 +69,46 @@ const server = http.createServer((req, res) => {
   req.on('end', () => {
     const path = (req.url ?? '').slice(ROOT.length);
     const body = raw === '' ? {} : JSON.parse(raw);
-    backend.requests.push({ path, at: performance.now(), auth: req.headers.authorization, body });
+    backend.requests.push({ path, at: simNow(), auth: req.headers.authorization, body });
     if (path === LOCATION && backend.stallUploads > 0) {
       backend.stallUploads--;
       backend.held.push(res);
       return;
     }
-    const data =
-      path === FEED
-        ? {
-            driver: { online: true, name: 'حسن', branches: [1] },
-            offer: backend.offer ?? null,
-            mine: [],
-            pool: [],
-            today: {},
-          }
-        : path === ONLINE
-          ? { online: body.online }
-          : null;
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ data }));
+    if (path === LOCATION && backend.stallUploadBodies > 0) {
+      backend.stallUploadBodies--;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data":');
+      backend.held.push(res);
+      return;
+    }
+    const answer = () => {
+      if (path === ONLINE) backend.online = body.online === true;
+      const data =
+        path === FEED
+          ? {
+              driver: { online: backend.online, name: 'حسن', branches: [1] },
+              offer: backend.offer ?? null,
+              mine: [],
+              pool: [],
+              today: {},
+            }
+          : path === ONLINE
+            ? { online: body.online }
+            : null;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ data }));
+    };
+    if (path === ONLINE && backend.holdOnline > 0) {
+      backend.holdOnline--;
+      backend.held.push(res);
+      backend.release.push(() => {
+        backend.held = backend.held.filter((r) => r !== res);
+        answer();
+      });
+      return;
+    }
+    answer();
   });
 });
 
@@ -92,18 +129,22 @@ const realFetch = globalThis.fetch;
 const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
 let inFlight = 0;
 let model: typeof Model;
-let unmount: (() => void) | undefined;
+let app: RenderResult | undefined;
+/** The testing library of the current bundle's React. */
+let rntl: typeof import('@testing-library/react-native');
 
-/** Node's fetch (no deadline of its own), counting the requests in flight until their body is in. */
+/** Node's fetch (no deadline of its own), counting the requests in flight until their body is in or has failed. */
 const countingFetch = (async (...args: Parameters<typeof fetch>) => {
   inFlight++;
+  let res: Response;
   try {
-    const res = await realFetch(...args);
-    const body = await res.arrayBuffer();
-    return new Response(body, { status: res.status, headers: res.headers });
-  } finally {
+    res = await realFetch(...args);
+  } catch (e) {
     inFlight--;
+    throw e;
   }
+  const body = res.arrayBuffer().finally(() => inFlight--);
+  return { status: res.status, statusText: res.statusText, headers: res.headers, arrayBuffer: () => body };
 }) as typeof fetch;
 
 /** Lets requests reach the backend and their answers come back, in real time. */
@@ -123,12 +164,10 @@ async function settle(): Promise<void> {
 async function run(ms: number, at?: { after: number; then: () => void }): Promise<void> {
   for (let t = 0; t < ms; t += STEP_MS) {
     if (at && t === at.after) at.then();
-    model.move(STEP_MS);
-    await jest.advanceTimersByTimeAsync(STEP_MS);
+    await model.advance(STEP_MS);
     model.maybeDeliver();
     await settle();
-    for (const post of model.nativeState().posts)
-      if (!ringTimes.has(post)) ringTimes.set(post, performance.now());
+    for (const post of model.nativeState().posts) if (!ringTimes.has(post)) ringTimes.set(post, simNow());
   }
 }
 
@@ -139,28 +178,43 @@ const ringTimes = new Map<object, number>();
 function startBundle(): void {
   model = require('./model') as typeof Model;
   require('../../index');
-  // Loading expo installs its own fetch, which has no native side here.
-  globalThis.fetch = countingFetch;
+  // Loading expo installs its own fetch, which has no native side here: this
+  // one reads bodies as expo's does.
+  globalThis.fetch = expoFetch(countingFetch);
   // The app's lifecycle as the model runs it.
   const { platform } = require('../platform') as typeof import('../platform');
   platform.lifecycle = model.lifecycle as typeof platform.lifecycle;
 }
 
-/** The rider's phone: signed in, online at the backend, the app opened on home. */
-async function openApp(): Promise<void> {
+/** The rider opens the app on a phone that is signed in; online as stored and as the backend holds. */
+async function openApp(online = true): Promise<void> {
   const state = (require('./model') as typeof Model).nativeState();
   state.prefs.set('api_url', JSON.stringify(backend.url));
-  state.prefs.set('was_online', 'true');
+  state.prefs.set('was_online', String(online));
   state.secure.set('token', 'tok-1');
+  backend.online = online;
+  await showApp();
+}
+
+/** The bundle runs with the app in front and the screen drawn. */
+async function showApp(): Promise<void> {
   startBundle();
-  const { render } =
-    require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  model.setForeground(true);
+  rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
   const { createElement } = require('react') as typeof import('react');
   const { App } = require('../main') as typeof import('../main');
-  unmount = render(createElement(App)).unmount;
+  app = rntl.render(createElement(App));
   // The app runs on its own here, as on a phone: its updates are not acts of the test.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   await run(20 * SECOND);
+}
+
+/** The process is killed: module state and timers are gone (see the model's `kill`). */
+function kill(options?: { serviceRestarted?: boolean }): void {
+  app = undefined;
+  model.kill(options);
+  jest.clearAllTimers();
+  jest.resetModules();
 }
 
 beforeEach(() => {
@@ -168,12 +222,22 @@ beforeEach(() => {
   delete globalThis.__androidModel;
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: T0 });
   (require('./model') as typeof Model).pauseTimersInBackground();
-  Object.assign(backend, { requests: [], offer: undefined, stallUploads: 0, held: [] });
+  Object.assign(backend, {
+    requests: [],
+    online: true,
+    offer: undefined,
+    stallUploads: 0,
+    stallUploadBodies: 0,
+    holdOnline: 0,
+    held: [],
+    release: [],
+  });
+  ringTimes.clear();
 });
 
 afterEach(() => {
-  unmount?.();
-  unmount = undefined;
+  app?.unmount();
+  app = undefined;
   for (const res of backend.held) res.destroy();
   jest.clearAllTimers();
   jest.useRealTimers();
@@ -198,33 +262,66 @@ function ringsAt(): number | undefined {
   return post ? ringTimes.get(post) : undefined;
 }
 
+const onlineSwitches = () => backend.paths(ONLINE).map((r) => r.body.online);
+
 // ---- the screen off ----
 
 interface Shift {
   name: string;
   /** Metres per second. */
   speed: number;
+  /** Before the app opens. */
+  before?: () => void;
   /** What happens at minute 5 of the background stretch. */
   atMinute5?: () => void;
+  /** How much longer than a heartbeat and an interval the uploads may pause. */
+  uploadPauseMs?: number;
+  /** How long the CPU may be awake with the screen off: only a job holds it, and jobs end at once but for a stall. */
+  awakeMs?: number;
 }
+
+/** A stall holds the job that began it open up to the task's cap. */
+const STALLED_JOB_MS = 12 * SECOND;
 
 const offerAt = 12 * MINUTE;
 
 describe.each<Shift>([
   { name: 'the pocket: a phone lying still', speed: 0 },
   { name: 'walking', speed: 1.2 },
-  { name: 'a stalled upload', speed: 0, atMinute5: () => void (backend.stallUploads = 1) },
   {
+    name: 'an upload stalled',
+    speed: 0,
+    atMinute5: () => void (backend.stallUploads = 1),
+    awakeMs: STALLED_JOB_MS,
+  },
+  {
+    name: 'an upload answer stalled after its head',
+    speed: 0,
+    atMinute5: () => void (backend.stallUploadBodies = 1),
+    awakeMs: STALLED_JOB_MS,
+  },
+  {
+    // Begun in front, outside any wake: only a later event's deadline check ends it.
+    name: 'the first upload stalled as the screen goes off',
+    speed: 0,
+    before: () => void (backend.stallUploads = 1),
+    uploadPauseMs: DEADLINE_MS + INTERVAL_MS,
+  },
+  {
+    // The sleep the step happened in is not known, so one period counts from the wake after it.
     name: 'the clock stepped back one hour',
     speed: 0,
     atMinute5: () => jest.setSystemTime(Date.now() - 60 * MINUTE),
+    uploadPauseMs: INTERVAL_MS,
   },
-])('screen off for 30 minutes, $name', ({ speed, atMinute5 }) => {
-  test('an offer at minute 12 rings within a poll period and an interval; polls and heartbeats keep their periods', async () => {
+])('screen off for 30 minutes, $name', ({ speed, before, atMinute5, uploadPauseMs = 0, awakeMs = 0 }) => {
+  test('an offer at minute 12 rings at the next poll; polls and heartbeats keep their periods; the CPU sleeps', async () => {
+    before?.();
     await openApp();
     model.nativeState().speed = speed;
     model.setForeground(false);
-    const off = performance.now();
+    const off = simNow();
+    const awakeBefore = model.nativeState().awakeMs;
     for (let minute = 0; minute < 30; minute++) {
       await run(MINUTE, {
         after: 0,
@@ -235,13 +332,14 @@ describe.each<Shift>([
         },
       });
     }
-    const end = performance.now();
+    const end = simNow();
 
     expect(ringsAt()! - (off + offerAt)).toBeLessThanOrEqual(POLL_MS + INTERVAL_MS + STEP_MS);
     expect(longestGap(FEED, off, end)).toBeLessThanOrEqual(POLL_MS + INTERVAL_MS + STEP_MS);
-    // A stalled upload ends at its deadline (27 s), and the next one goes out at the next heartbeat.
-    const stall = atMinute5 && backend.held.length > 0 ? 27 * SECOND + INTERVAL_MS : 0;
-    expect(longestGap(LOCATION, off, end)).toBeLessThanOrEqual(HEARTBEAT_MS + INTERVAL_MS + STEP_MS + stall);
+    // A heartbeat goes with the first event a period after the last one.
+    const beatEvery = Math.ceil(HEARTBEAT_MS / INTERVAL_MS) * INTERVAL_MS;
+    expect(longestGap(LOCATION, off, end)).toBeLessThanOrEqual(beatEvery + STEP_MS + uploadPauseMs);
+    expect(model.nativeState().awakeMs - awakeBefore).toBeLessThanOrEqual(awakeMs);
 
     // No more points than the tracker allows: a new position only every
     // interval and 15 m; the rest are heartbeats at the last position.
@@ -256,40 +354,105 @@ describe.each<Shift>([
   });
 });
 
+// ---- going online just before the screen goes off ----
+
+test('online tapped just before the screen goes off: no success, offline at the backend, online once back in front', async () => {
+  await openApp(false);
+  backend.holdOnline = 1;
+  rntl.fireEvent.press(app!.getByTestId('online-card'));
+  await run(2 * SECOND);
+  // The power button, then the backend answers.
+  model.setForeground(false);
+  await run(2 * SECOND);
+  backend.release.splice(0).forEach((answer) => answer());
+  await run(10 * SECOND);
+
+  expect(onlineSwitches()).toEqual([true, false]);
+  const state = model.nativeState();
+  expect([state.prefs.get('was_online'), state.updates, state.service]).toEqual([
+    'false',
+    undefined,
+    undefined,
+  ]);
+  expect(app!.queryByText(NOW_ONLINE)).toBeNull();
+
+  // Back in front, going online is tried again, and now the stream opens.
+  model.setForeground(true);
+  await run(20 * SECOND);
+  expect(onlineSwitches()).toEqual([true, false, true]);
+  expect(state.prefs.get('was_online')).toBe('true');
+  expect(state.service).toMatchObject({ title: 'جاهز للشغل', bound: true });
+  expect(state.updates).toMatchObject({ intervalMs: INTERVAL_MS });
+});
+
 // ---- the view destroyed, the process killed ----
 
 test('swiped away while online: polls and alerts go on from the location task', async () => {
   await openApp();
   model.setForeground(false);
-  unmount!(); // the activity is destroyed: the root view unmounts, module state stays
-  unmount = undefined;
-  const gone = performance.now();
+  app!.unmount(); // the activity is destroyed: the root view unmounts, module state stays
+  app = undefined;
+  const gone = simNow();
   await run(5 * MINUTE);
   backend.offer = { id: 9, order: { id: 90, number: 1204, branch: 'المعادي' } };
   await run(MINUTE);
   expect(model.nativeState().posts.map((p) => p.title)).toContain(NEW_OFFER);
-  expect(longestGap(FEED, gone, performance.now())).toBeLessThanOrEqual(POLL_MS + INTERVAL_MS + STEP_MS);
+  expect(longestGap(FEED, gone, simNow())).toBeLessThanOrEqual(POLL_MS + INTERVAL_MS + STEP_MS);
 });
 
-test('killed while online: the next start switches the rider offline at the backend and tells them', async () => {
-  await openApp();
-  model.setForeground(false);
-  // The process is killed: module state and timers are gone; stored data and
-  // the registered location updates stay.
-  unmount = undefined;
-  jest.clearAllTimers();
-  jest.resetModules();
-  const sentBefore = backend.requests.length;
-  startBundle(); // the next location update starts the bundle, with no screen
-  (require('./model') as typeof Model).setForeground(false);
-  await run(30 * SECOND);
+describe('killed while online', () => {
+  /** The rider's notice: quiet, on its own channel, beside nothing that says otherwise. */
+  function expectOfflineAndTold(sentBefore: number): void {
+    const after = backend.requests.slice(sentBefore);
+    expect(after.filter((r) => r.path === ONLINE).map((r) => [r.body.online, r.auth])).toEqual([
+      [false, 'Bearer tok-1'],
+    ]);
+    const state = model.nativeState();
+    expect(state.prefs.get('was_online')).toBe('false');
+    expect(state.updates).toBeUndefined();
+    expect(state.posts.map((p) => [p.id, p.title, p.channel, p.headsUp])).toEqual([
+      ['8', 'الموقع وقف', 'notices', false],
+    ]);
+    expect(state.sounds).toEqual([]);
+  }
 
-  const after = backend.requests.slice(sentBefore);
-  expect(after.filter((r) => r.path === ONLINE).map((r) => [r.body.online, r.auth])).toEqual([
-    [false, 'Bearer tok-1'],
-  ]);
+  test('the system restarts the service: the next event starts the bundle, which switches the rider offline', async () => {
+    await openApp();
+    model.setForeground(false);
+    kill({ serviceRestarted: true });
+    const sentBefore = backend.requests.length;
+    startBundle(); // the next location update starts the bundle, with no screen
+    await run(30 * SECOND);
+    expectOfflineAndTold(sentBefore);
+  });
+
+  test('no event arrives: nothing runs until the rider opens the app, which ends the updates and says so', async () => {
+    await openApp();
+    model.setForeground(false);
+    kill();
+    const sentBefore = backend.requests.length;
+    await run(10 * MINUTE); // no foreground service: the restored updates deliver nothing
+    expect(backend.requests.length).toBe(sentBefore);
+
+    // Indoors, where no fix comes: no event at all, even in front.
+    model.nativeState().signal = false;
+    await showApp();
+    expectOfflineAndTold(sentBefore);
+    expect(model.nativeState().service).toBeUndefined();
+    expect(app!.getByTestId('online-card').props.accessibilityState).toMatchObject({ checked: false });
+  });
+});
+
+test.each<['granted' | 'denied', [string, string, boolean][], string]>([
+  ['granted', [[NEW_OFFER, 'offers', true]], 'channel'],
+  ['denied', [], 'player'],
+])('notifications %s: a new offer sounds once', async (permission, posts, sound) => {
+  await openApp();
+  model.nativeState().notificationPermission = permission;
+  model.setForeground(false);
+  backend.offer = { id: 9, order: { id: 90, number: 1204, branch: 'المعادي' } };
+  await run(30 * SECOND);
   const state = model.nativeState();
-  expect(state.prefs.get('was_online')).toBe('false');
-  expect(state.updates).toBeUndefined();
-  expect(state.posts.map((p) => [p.id, p.title])).toEqual([['8', 'الموقع وقف']]);
+  expect(state.posts.map((p) => [p.title, p.channel, p.headsUp])).toEqual(posts);
+  expect(state.sounds.map((s) => s.source)).toEqual([sound]);
 });

@@ -10,6 +10,8 @@ const SERVER_TROUBLE = 'السيرفر فيه مشكلة دلوقتي — جرّ
 const SESSION_OVER = 'الجلسة خلصت — ادخل تاني.';
 const WRONG_CREDENTIALS = 'الإيميل أو الباسورد غلط.';
 const failedWith = (status: number) => `حصل خطأ (${status}).`;
+/** A bearer token as a header carries it: visible ASCII only. */
+const HEADER_TOKEN = /^[\x21-\x7E]+$/;
 
 /** A failure of the backend. `message` is the rider's text; `status` is absent when no usable answer arrived. */
 export class ApiError extends Error {
@@ -35,19 +37,22 @@ export class Api {
     return (Api._instance ??= new Api());
   }
 
-  /** A new client for one request, from what is stored right now. */
-  private _client(): HttpClient {
+  /** A new client for one request, from what is stored right now; the token goes only when `signedIn`. */
+  private _client(signedIn: boolean): HttpClient {
     const headers: Record<string, string> = { Accept: 'application/json', 'X-localization': 'ar' };
     const token = Config.token;
-    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    if (signedIn && token !== '') headers.Authorization = `Bearer ${token}`;
     return new HttpClient(Config.baseUrl, headers, 'apiReceiveMs');
   }
 
   /** Runs one request and maps its outcome; yields the envelope's `data`. */
-  private async _send(run: (client: HttpClient) => Promise<HttpAnswer>): Promise<Json | undefined> {
+  private async _send(
+    run: (client: HttpClient) => Promise<HttpAnswer>,
+    signedIn = true,
+  ): Promise<Json | undefined> {
     let answer: HttpAnswer;
     try {
-      answer = await run(this._client());
+      answer = await run(this._client(signedIn));
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
       if (e.status !== undefined && e.status > 499) throw new ApiError(SERVER_TROUBLE, e.status);
@@ -106,12 +111,16 @@ export class Api {
     await this.post(`api/v1/pos/driver/orders/${idPath(id)}/deliver`);
   }
 
-  /** Signs in; yields the bearer token. The password goes exactly as typed. */
+  /**
+   * Signs in; yields the bearer token. The password goes exactly as typed,
+   * and no stored token goes with it. A token that cannot go in a header as
+   * it came (a letter outside ASCII, a blank, a line break) counts as none.
+   */
   async login(email: string, password: string): Promise<string> {
-    const data = await this.post('api/v1/pos/user/login', { email: email.trim(), password });
-    if (isMap(data) && typeof data.access_token === 'string' && data.access_token !== '') {
-      return data.access_token;
-    }
+    const body = { email: email.trim(), password };
+    const data = await this._send((client) => client.post('api/v1/pos/user/login', body), false);
+    const token = isMap(data) ? data.access_token : undefined;
+    if (typeof token === 'string' && HEADER_TOKEN.test(token)) return token;
     throw new ApiError(WRONG_CREDENTIALS);
   }
 

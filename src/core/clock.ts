@@ -12,6 +12,11 @@
 // set with a timer alone may never fire there. `atDeadline` also registers the
 // deadline here, and `fireOverdue`, run on every location event, fires those
 // that have passed.
+//
+// Wakes: in the background the CPU runs only while a location event's job
+// does, and the job ends a few seconds after it began (15 s on Android).
+// While an event holds a wake open (`holdWake`), `wakeLeft` says how long it
+// still lasts, so that work begun in it (a request) can end inside it.
 
 import { MAX_TIMER_MS } from './timer';
 
@@ -69,6 +74,23 @@ function run(deadline: Deadline): void {
 export function fireOverdue(): void {
   const now = monotonicNow();
   for (const deadline of [...pending]) if (deadline.at <= now) run(deadline);
+}
+
+/** When the wakes now held open end (monotonic ms). */
+const wakes = new Set<{ end: number }>();
+
+/** Holds a wake open for `ms` from now; returns the function that lets it go. */
+export function holdWake(ms: number): () => void {
+  const wake = { end: monotonicNow() + ms };
+  wakes.add(wake);
+  return () => void wakes.delete(wake);
+}
+
+/** Milliseconds left of the longest wake held open; Infinity while none is. */
+export function wakeLeft(): number {
+  if (wakes.size === 0) return Number.POSITIVE_INFINITY;
+  const end = Math.max(...[...wakes].map((w) => w.end));
+  return Math.max(0, end - monotonicNow());
 }
 
 /** Resolves when `work` settles or `ms` have passed, whichever is first; never rejects. */

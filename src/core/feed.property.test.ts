@@ -13,7 +13,6 @@ import {
   locationSecondsOf,
   MalformedFeed,
   MISSING_TEXT,
-  mineIdsOf,
   offerOf,
   pollSecondsOf,
   readLine,
@@ -158,9 +157,12 @@ const breaking = (ok: (v: unknown) => boolean) => garbage.filter((v) => present(
 
 // ---- expected readings ----
 
-/** A shown text: bidi controls dropped, at most 300 characters and then "…". */
+/** A text with its bidi controls dropped. */
+const asCleaned = (t: string): string => t.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+
+/** A shown text: cleaned, at most 300 characters and then "…". */
 const asShown = (t: string): string => {
-  const clean = t.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+  const clean = asCleaned(t);
   return clean.length <= 300 ? clean : `${clean.slice(0, 300)}…`;
 };
 
@@ -200,6 +202,7 @@ const expectedOrder = (m: JsonMap) => {
       name: asShown(orDefault(m.name, '')),
       phone: orDefault(m.phone, ''),
       address: asShown(orDefault(m.address, '')),
+      wholeAddress: asCleaned(orDefault(m.address, '')),
       items,
       raw: m,
     }),
@@ -207,11 +210,11 @@ const expectedOrder = (m: JsonMap) => {
 };
 
 const expectedOffer = (m: JsonMap) =>
-  rule([isWhole(m.id), isObject(m.order), optional(isNumber)(m.expires_in)], () => ({
+  rule([isWhole(m.id), isObject(m.order)], () => ({
     id: m.id,
     order: m.order,
-    // "+ 0" turns a truncated -0 into 0.
-    expiresIn: Math.trunc(orDefault(m.expires_in, 0)) + 0,
+    // Only shown: anything but a number counts 0; "+ 0" turns a truncated -0 into 0.
+    expiresIn: Math.trunc(isNumber(m.expires_in) ? m.expires_in : 0) + 0,
     distanceM: isWhole(m.distance_m) ? m.distance_m : null,
   }));
 
@@ -226,14 +229,10 @@ function expectedDoc(doc: JsonMap | undefined) {
     const l = list(v);
     return l !== MALFORMED && l.value.every(isObject) ? l : MALFORMED;
   };
-  const mine = maps(d.mine);
   return {
     offer: rule([optional(isObject)(d.offer)], () => orDefault(d.offer, undefined)),
-    mine,
+    mine: maps(d.mine),
     pool: maps(d.pool),
-    mineIds: rule([mine !== MALFORMED && mine.value.every((m) => isWhole((m as JsonMap).id))], () =>
-      (mine as { value: JsonMap[] }).value.map((m) => m.id),
-    ),
     today: rule([optional(isObject)(d.today)], () => orDefault(d.today, {})),
     online: rule([driverOk, optional((v) => typeof v === 'boolean')(dr.online)], () =>
       orDefault(dr.online, false),
@@ -301,7 +300,6 @@ describe('document readers', () => {
             got.value.forEach((m, i) => expect(m).not.toBe((doc?.[key] as Json[])[i]));
           }
         }
-        expect(outcome(() => mineIdsOf(doc))).toEqual(want.mineIds);
 
         const today = outcome(() => todayOf(doc));
         expect(today).toEqual(want.today);
@@ -331,7 +329,6 @@ describe('document readers', () => {
           offerOf,
           (d: JsonMap) => listOf(d, 'mine'),
           (d: JsonMap) => listOf(d, 'pool'),
-          mineIdsOf,
           todayOf,
           driverOnlineOf,
           branchesOf,
@@ -455,7 +452,6 @@ describe('readOffer', () => {
         [
           ['id', isWhole],
           ['order', isObject],
-          ['expires_in', optional(isNumber)],
         ] as const
       ).map(([key, ok]) =>
         fc.tuple(offerRecordOf('valid'), breaking(ok)).map(([m, bad]) => ({ ...m, [key]: bad })),

@@ -6,8 +6,6 @@ import {
   listOf,
   locationSecondsOf,
   MalformedFeed,
-  mineIdsOf,
-  offerIdOf,
   offerOf,
   pollSecondsOf,
   readLine,
@@ -41,10 +39,8 @@ describe('document readers', () => {
   test('an absent or empty document reads as defaults', () => {
     for (const doc of [undefined, {}]) {
       expect(offerOf(doc)).toBeUndefined();
-      expect(offerIdOf(doc)).toBeUndefined();
       expect(listOf(doc, 'mine')).toEqual([]);
       expect(listOf(doc, 'pool')).toEqual([]);
-      expect(mineIdsOf(doc)).toEqual([]);
       expect(todayOf(doc)).toEqual({});
       expect(driverOnlineOf(doc)).toBe(false);
       expect(branchesOf(doc)).toEqual([]);
@@ -64,7 +60,6 @@ describe('document readers', () => {
     expect(driverOnlineOf(d2)).toBe(false);
     expect(driverNameOf(d2)).toBe('');
     expect(branchesOf(d2)).toEqual([]);
-    expect(offerIdOf(d2)).toBeUndefined();
   });
 
   test('values are read as sent', () => {
@@ -79,8 +74,6 @@ describe('document readers', () => {
       location_seconds: 30,
     };
     expect(offerOf(doc)).toBe(offer);
-    expect(offerIdOf(doc)).toBe(9);
-    expect(mineIdsOf(doc)).toEqual([4, 5]);
     expect(todayOf(doc)).toEqual({ delivered: 3 });
     expect(driverOnlineOf(doc)).toBe(true);
     expect(driverNameOf(doc)).toBe('علي');
@@ -101,12 +94,8 @@ describe('document readers', () => {
 
   test.each<[string, JsonMap, (d: JsonMap) => unknown]>([
     ['offer not an object', { offer: [1] }, offerOf],
-    ['offer.id not an integer', { offer: { id: '3' } }, offerIdOf],
-    ['offer.id fractional', { offer: { id: 3.5 } }, offerIdOf],
     ['mine not an array', { mine: { id: 1 } }, (d) => listOf(d, 'mine')],
     ['pool element not an object', { pool: [{ id: 1 }, 2] }, (d) => listOf(d, 'pool')],
-    ['mine id missing', { mine: [{ id: 1 }, {}] }, mineIdsOf],
-    ['mine id a string', { mine: [{ id: '1' }] }, mineIdsOf],
     ['today not an object', { today: 3 }, todayOf],
     ['driver not an object', { driver: 'x' }, driverOnlineOf],
     ['driver.online a string', { driver: { online: 'true' } }, driverOnlineOf],
@@ -144,6 +133,7 @@ describe('readOrder', () => {
       name: '',
       phone: '',
       address: '',
+      wholeAddress: '',
       items: [],
       raw,
     });
@@ -261,6 +251,9 @@ describe('readOffer', () => {
     [{ expires_in: 29.9, distance_m: 850 }, 29, 850],
     [{ expires_in: -0.5 }, 0, null],
     [{ expires_in: -3.7 }, -3, null],
+    // The seconds are only shown: anything but a number counts 0.
+    [{ expires_in: '30' }, 0, null],
+    [{ expires_in: [30] }, 0, null],
     // A distance is only shown: one that is not a whole number is not shown.
     [{ distance_m: 12.5 }, 0, null],
     [{ distance_m: '12' }, 0, null],
@@ -273,7 +266,6 @@ describe('readOffer', () => {
     ['id a string', { id: '3', order }],
     ['order missing', { id: 3 }],
     ['order an array', { id: 3, order: [] }],
-    ['expires_in a string', { id: 3, order, expires_in: '30' }],
   ])('%s is malformed', (_, m) => {
     expect(() => readOffer(m)).toThrow(MalformedFeed);
   });

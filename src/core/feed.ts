@@ -47,9 +47,14 @@ export const MAX_SHOWN = 300;
 // the text around them, such as the figures a card puts beside a field.
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
-/** A text as a screen shows it: without bidi controls, and cut at {@link MAX_SHOWN} characters. */
+/** A text without bidi controls, whole. */
+export function cleaned(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+/** A text as a screen shows it: {@link cleaned}, and cut at {@link MAX_SHOWN} characters. */
 export function shown(text: string): string {
-  const clean = text.replace(BIDI_CONTROLS, '');
+  const clean = cleaned(text);
   if (clean.length <= MAX_SHOWN) return clean;
   // No surrogate half is left at the cut.
   const cut = /[\uD800-\uDBFF]$/.test(clean.slice(0, MAX_SHOWN)) ? MAX_SHOWN - 1 : MAX_SHOWN;
@@ -105,25 +110,9 @@ export function offerOf(doc: Doc): JsonMap | undefined {
   return mapOrNull((doc ?? {}).offer, 'offer');
 }
 
-/** `offer.id`, or undefined when there is no offer or its id is missing or null. */
-export function offerIdOf(doc: Doc): number | undefined {
-  const id = offerOf(doc)?.id;
-  if (id === null || id === undefined) return undefined;
-  if (!isInt(id)) fail('offer.id is not an integer');
-  return id;
-}
-
 /** A new list of fresh copies of the orders under `key`; empty when missing or null. */
 export function listOf(doc: Doc, key: 'mine' | 'pool'): JsonMap[] {
   return mapsOf((doc ?? {})[key], key);
-}
-
-/** The ids of the rider's own orders; each must be an integer. */
-export function mineIdsOf(doc: Doc): number[] {
-  return listOf(doc, 'mine').map((m) => {
-    if (!isInt(m.id)) fail('mine[].id is not an integer');
-    return m.id;
-  });
 }
 
 /** A fresh copy of `today`; empty when missing or null. */
@@ -166,7 +155,8 @@ export function locationSecondsOf(doc: Doc): number {
 
 // ---- record readers (the cards) ----
 
-export interface OrderRecord {
+/** What a pool card reads of an order record. */
+export interface PoolRecord {
   id: number;
   /** Text form of `number`, as shown. */
   number: string;
@@ -177,22 +167,39 @@ export interface OrderRecord {
   itemsCount: number;
   minutes: number;
   prepStatus: string;
-  canDeliver: boolean;
-  name: string;
-  phone: string;
-  address: string;
-  /** Fresh copies of the lines. */
-  items: JsonMap[];
   /** The record as it came. */
   raw: JsonMap;
 }
 
-/** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
-export function readOrder(m: JsonMap): OrderRecord {
+/** An own order as its card reads it. */
+export interface OrderRecord extends PoolRecord {
+  canDeliver: boolean;
+  name: string;
+  phone: string;
+  address: string;
+  /** The address cleaned but not clipped: what a maps search is given. */
+  wholeAddress: string;
+  /** Fresh copies of the lines. */
+  items: JsonMap[];
+}
+
+/**
+ * `total`, 0 when missing or null; throws {@link MalformedFeed} for another
+ * type. Not a shown-only figure: a cash order's amount to collect comes from
+ * it, and a garbled one must not read as "nothing to collect".
+ */
+export function totalOf(m: JsonMap): number {
+  return numberOrNull(m.total, 'order.total');
+}
+
+/**
+ * Reads what a pool card shows of an order record; throws
+ * {@link MalformedFeed} when one of those fields breaks its type rule. The
+ * fields it does not show are not looked at.
+ */
+export function readPoolOrder(m: JsonMap): PoolRecord {
   if (!isInt(m.id)) fail('order.id is not an integer');
-  // Not a shown-only figure: a cash order's amount to collect comes from it, and
-  // a garbled one must not read as "nothing to collect".
-  numberOrNull(m.total, 'order.total');
+  totalOf(m);
   return {
     id: m.id,
     number: shown(textForm(m.number)),
@@ -202,12 +209,21 @@ export function readOrder(m: JsonMap): OrderRecord {
     itemsCount: figureOr0(m.items_count),
     minutes: figureOr0(m.minutes),
     prepStatus: stringOrNull(m.prep_status, 'order.prep_status'),
+    raw: m,
+  };
+}
+
+/** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
+export function readOrder(m: JsonMap): OrderRecord {
+  const address = stringOrNull(m.address, 'order.address');
+  return {
+    ...readPoolOrder(m),
     canDeliver: m.can_deliver !== false,
     name: shown(stringOrNull(m.name, 'order.name')),
     phone: stringOrNull(m.phone, 'order.phone'),
-    address: shown(stringOrNull(m.address, 'order.address')),
+    address: shown(address),
+    wholeAddress: cleaned(address),
     items: mapsOf(m.items, 'order.items'),
-    raw: m,
   };
 }
 
@@ -254,7 +270,8 @@ export function readOffer(m: JsonMap): Offer {
   return {
     id: m.id,
     order: m.order,
-    expiresIn: Math.trunc(numberOrNull(m.expires_in, 'offer.expires_in')) || 0,
+    // Only shown: a count that is not a number counts 0, and the offer can still be answered.
+    expiresIn: Math.trunc(figureOr0(m.expires_in)) || 0,
     // Only shown: a distance that is not a whole number is not shown.
     distanceM: isInt(m.distance_m) ? m.distance_m : null,
   };

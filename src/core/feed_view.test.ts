@@ -1,5 +1,5 @@
 import type { Json, JsonMap } from './json';
-import { EMPTY_VIEW, feedView, type OrderItem } from './feed_view';
+import { EMPTY_VIEW, feedView, sameJson, type OrderItem } from './feed_view';
 
 const order = (id: Json, more: JsonMap = {}): JsonMap => ({ id, number: `N${String(id)}`, ...more });
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
@@ -18,9 +18,9 @@ describe('feedView', () => {
     });
   });
 
-  test('members of another type read as their defaults', () => {
+  test('members of another type read as their defaults; an offer that is no object is an unusable one', () => {
     const view = feedView({ driver: 'x', offer: 3, mine: 'x', pool: {}, today: [1] } as unknown as JsonMap);
-    expect(view).toEqual(EMPTY_VIEW);
+    expect(view).toEqual({ ...EMPTY_VIEW, offer: { kind: 'unusable', raw: 3, number: undefined } });
     expect(feedView({ driver: { name: 7, branches: 'x' } }).driverName).toBe('');
   });
 
@@ -54,6 +54,24 @@ describe('feedView', () => {
     ],
   ])('the offer with %s', (_, offer, expected) => {
     expect(feedView({ offer }).offer).toMatchObject(expected);
+  });
+
+  test('a record nested thousands of arrays deep compares as changed and reads as unusable, never throwing', () => {
+    const text = '['.repeat(5000) + ']'.repeat(5000);
+    const deep = JSON.parse(text) as Json;
+    const doc = (): JsonMap => ({
+      offer: { id: 1, order: order(9, { branch: deep, branch_lat: 30, branch_lng: 31 }) },
+      mine: [order(1, { number: deep }), order(2)],
+    });
+    const first = feedView(doc());
+    const next = feedView(doc(), first);
+    // Past its depth the comparison gives up: the record counts as changed.
+    expect(sameJson(deep, JSON.parse(text) as Json)).toBe(false);
+    expect(next.mine.map((m) => [m.kind, m.number])).toEqual([
+      ['unusable', undefined],
+      ['order', 'N2'],
+    ]);
+    expect([next.offer?.kind, next.markers]).toEqual(['unusable', []]);
   });
 
   test('markers come from own orders, the pool and the offer, one per position', () => {

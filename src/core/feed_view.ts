@@ -9,16 +9,18 @@ import { isMap, type Json, type JsonMap } from './json';
 import {
   isInt,
   isNum,
-  MalformedFeed,
   readLine,
   readOffer,
   readOrder,
+  readPoolOrder,
   readToday,
   shown,
   textForm,
+  totalOf,
   type Offer,
   type OrderLine,
   type OrderRecord,
+  type PoolRecord,
 } from './feed';
 
 /** One branch on the map: its label and its position in degrees. */
@@ -33,14 +35,19 @@ export interface LineGroup<L> {
   lines: L[];
 }
 
-/** An own or pool order that reads as its type rules say. */
-export type ParsedOrder = OrderRecord & {
+/** A pool order whose fields the pool card shows read as their type rules say. */
+export type ParsedPoolOrder = PoolRecord & {
   readonly kind: 'order';
   /** The cash to collect on delivery. */
   readonly toCollect: number;
-  /** The order's lines, read and folded into bundles. */
-  readonly groups: readonly LineGroup<OrderLine>[];
 };
+
+/** An own order that reads as its type rules say. */
+export type ParsedOrder = ParsedPoolOrder &
+  OrderRecord & {
+    /** The order's lines, read and folded into bundles. */
+    readonly groups: readonly LineGroup<OrderLine>[];
+  };
 
 /** The offer, with what its card shows of the offered order. */
 export type ParsedOffer = Offer & {
@@ -64,12 +71,13 @@ export interface Unusable {
 }
 
 export type OrderItem = ParsedOrder | Unusable;
+export type PoolItem = ParsedPoolOrder | Unusable;
 export type OfferItem = ParsedOffer | Unusable;
 
 export interface FeedView {
   offer: OfferItem | undefined;
   mine: readonly OrderItem[];
-  pool: readonly OrderItem[];
+  pool: readonly PoolItem[];
   today: { delivered: number; cashHeld: number };
   /** `driver.branches`; the screens only test it for emptiness. */
   branches: readonly Json[];
@@ -117,28 +125,38 @@ export function toCollect(record: JsonMap): number {
   return isNum(record.total) ? record.total : 0;
 }
 
-/** Structural equality of JSON values. */
-export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+/**
+ * How deep {@link sameJson} looks. A record nested deeper than any the
+ * backend sends counts as changed, so the comparison's own depth is bounded
+ * whatever a document holds.
+ */
+const SAME_DEPTH = 32;
+
+/** Structural equality of JSON values; values nested deeper than {@link SAME_DEPTH} count as different. */
+export function sameJson(a: Json | undefined, b: Json | undefined, depth = 0): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (depth >= SAME_DEPTH || Array.isArray(a) !== Array.isArray(b)) return false;
   if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((v, i) => sameJson(v, b[i]));
+    return a.length === b.length && a.every((v, i) => sameJson(v, b[i], depth + 1));
   }
   const am = a as JsonMap;
   const bm = b as JsonMap;
   const keys = Object.keys(am);
   if (keys.length !== Object.keys(bm).length) return false;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k]));
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k], depth + 1));
 }
 
-/** Reads a record; a type break gives undefined. */
+/**
+ * Reads one record; any failure gives undefined. A type break is the usual
+ * one, but a value too deeply nested to write as text fails too, and either
+ * way only that record is lost.
+ */
 function orUndefined<T>(read: () => T): T | undefined {
   try {
     return read();
-  } catch (e) {
-    if (e instanceof MalformedFeed) return undefined;
-    throw e;
+  } catch {
+    return undefined;
   }
 }
 
@@ -146,14 +164,22 @@ function orUndefined<T>(read: () => T): T | undefined {
 function fallbackNumber(raw: Json): string | undefined {
   if (!isMap(raw)) return undefined;
   const number = raw.number ?? (isMap(raw.order) ? raw.order.number : undefined);
-  return number === undefined || number === null ? undefined : shown(textForm(number));
+  return number === undefined || number === null ? undefined : orUndefined(() => shown(textForm(number)));
 }
 
 function unusable(raw: Json): Unusable {
   return { kind: 'unusable', raw, number: fallbackNumber(raw) };
 }
 
-/** An own or pool order as its card shows it, or the unusable marker. */
+/** A pool order as its card shows it, or the unusable marker. */
+export function poolItem(raw: Json): PoolItem {
+  if (!isMap(raw)) return unusable(raw);
+  const parsed = orUndefined(() => readPoolOrder(raw));
+  if (parsed === undefined) return unusable(raw);
+  return { ...parsed, kind: 'order', toCollect: toCollect(raw) };
+}
+
+/** An own order as its card shows it, or the unusable marker. */
 export function orderItem(raw: Json): OrderItem {
   if (!isMap(raw)) return unusable(raw);
   const parsed = orUndefined(() => {
@@ -164,21 +190,26 @@ export function orderItem(raw: Json): OrderItem {
   return { ...parsed, kind: 'order', toCollect: toCollect(raw) };
 }
 
-/** The offer as its card shows it, or the unusable marker (an id that is not whole, no order object). */
-export function offerItem(raw: JsonMap): OfferItem {
-  const offer = orUndefined(() => readOffer(raw));
-  if (offer === undefined) return unusable(raw);
-  const order = offer.order;
-  return {
-    ...offer,
-    kind: 'offer',
-    orderId: isInt(order.id) ? order.id : undefined,
-    number: shown(textForm(order.number)),
-    branch: shown(textForm(order.branch)),
-    itemsCount: isNum(order.items_count) ? order.items_count : 0,
-    toCollect: toCollect(order),
-    raw,
-  };
+/** The offer as its card shows it, or the unusable marker (not an object, an id that is not whole, no order object). */
+export function offerItem(raw: Json): OfferItem {
+  if (!isMap(raw)) return unusable(raw);
+  const parsed = orUndefined((): ParsedOffer => {
+    const offer = readOffer(raw);
+    const order = offer.order;
+    // The amount follows the own and pool orders' rule.
+    totalOf(order);
+    return {
+      ...offer,
+      kind: 'offer',
+      orderId: isInt(order.id) ? order.id : undefined,
+      number: shown(textForm(order.number)),
+      branch: shown(textForm(order.branch)),
+      itemsCount: isNum(order.items_count) ? order.items_count : 0,
+      toCollect: toCollect(order),
+      raw,
+    };
+  });
+  return parsed ?? unusable(raw);
 }
 
 // Degrees on the globe; anything else (a typo, E7 integers) is no position at all.
@@ -201,8 +232,10 @@ function markersOf(orders: readonly Json[]): BranchMarker[] {
     // Numbers are doubles here, so 30 and 30.0 give the same key.
     const key = `${lat},${lng}`;
     if (seen.has(key)) continue;
+    const label = orUndefined(() => shown(textForm(order.branch)));
+    if (label === undefined) continue;
     seen.add(key);
-    out.push({ label: shown(textForm(order.branch)), p: { lat, lng } });
+    out.push({ label, p: { lat, lng } });
   }
   return out;
 }
@@ -225,12 +258,16 @@ const arrayOf = (v: Json | undefined): Json[] => (Array.isArray(v) ? v : []);
  * record is equal to the one it was parsed from. Records are matched by id,
  * and by position when they have none.
  */
-function itemsOf(raws: readonly Json[], previous: readonly OrderItem[]): OrderItem[] {
-  const byKey = new Map<string, OrderItem>();
+function itemsOf<T extends { raw: Json }>(
+  raws: readonly Json[],
+  previous: readonly T[],
+  read: (raw: Json) => T,
+): T[] {
+  const byKey = new Map<string, T>();
   previous.forEach((item, i) => byKey.set(keyOf(item.raw, i), item));
   return raws.map((raw, i) => {
     const before = byKey.get(keyOf(raw, i));
-    return before !== undefined && sameJson(before.raw, raw) ? before : orderItem(raw);
+    return before !== undefined && sameJson(before.raw, raw) ? before : read(raw);
   });
 }
 
@@ -243,7 +280,8 @@ export function feedView(doc: JsonMap | undefined, previous?: FeedView): FeedVie
   const d = doc ?? {};
   const mineRaw = arrayOf(d.mine);
   const poolRaw = arrayOf(d.pool);
-  const offerRaw = isMap(d.offer) ? d.offer : undefined;
+  // An offer of another type than an object is still an offer: its fallback card shows.
+  const offerRaw = d.offer ?? undefined;
   const before = previous?.offer;
   const driver = isMap(d.driver) ? d.driver : {};
   return {
@@ -253,11 +291,11 @@ export function feedView(doc: JsonMap | undefined, previous?: FeedView): FeedVie
         : before !== undefined && sameJson(before.raw, offerRaw)
           ? before
           : offerItem(offerRaw),
-    mine: itemsOf(mineRaw, previous?.mine ?? []),
-    pool: itemsOf(poolRaw, previous?.pool ?? []),
+    mine: itemsOf(mineRaw, previous?.mine ?? [], orderItem),
+    pool: itemsOf(poolRaw, previous?.pool ?? [], poolItem),
     today: readToday(isMap(d.today) ? d.today : {}),
     branches: arrayOf(driver.branches),
-    driverName: typeof driver.name === 'string' ? driver.name : '',
+    driverName: typeof driver.name === 'string' ? shown(driver.name) : '',
     markers: _branches(mineRaw, poolRaw, offerRaw),
   };
 }

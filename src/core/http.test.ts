@@ -1,5 +1,7 @@
+import { holdWake } from './clock';
 import { HttpClient, HttpFailure } from './http';
 import { Backend, json } from '../test_kit/backend';
+import { expoFetch } from '../test_kit/expo_fetch';
 
 const backend = new Backend('/');
 beforeAll(() => backend.start());
@@ -41,4 +43,38 @@ test('deadlines set on the global object win over the built-in ones', async () =
   const e = await new HttpClient(backend.url, {}, 'apiReceiveMs').get('slow').catch((err: unknown) => err);
   expect(e).toBeInstanceOf(HttpFailure);
   expect((e as HttpFailure).status).toBeUndefined();
+});
+
+describe('with a fetch that reads a body only whole, as on Android', () => {
+  const nodeFetch = globalThis.fetch;
+  beforeEach(() => {
+    globalThis.fetch = expoFetch(nodeFetch);
+  });
+  afterEach(() => {
+    globalThis.fetch = nodeFetch;
+  });
+
+  test.each<['head' | 'body', string]>([
+    ['head', 'request failed'],
+    ['body', 'answer not received'],
+  ])('a stalled %s fails at its deadline', async (stall, message) => {
+    globalThis.__riderTestDeadlines = { connectMs: 20, apiReceiveMs: 20 };
+    backend.answer('slow', { stall, body: { data: 1 } });
+    const e = await new HttpClient(backend.url, {}, 'apiReceiveMs').get('slow').catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(HttpFailure);
+    expect((e as HttpFailure).message).toBe(message);
+  });
+
+  test('a request begun while a wake is held ends inside the wake', async () => {
+    backend.answer('slow', { stall: 'body', body: { data: 1 } });
+    const release = holdWake(30);
+    try {
+      // The built-in deadlines (27 s) would outlast the test's own time limit.
+      await expect(new HttpClient(backend.url, {}, 'apiReceiveMs').get('slow')).rejects.toBeInstanceOf(
+        HttpFailure,
+      );
+    } finally {
+      release();
+    }
+  });
 });

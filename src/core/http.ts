@@ -5,11 +5,14 @@
 // Deadlines: the platform fetch has no separate connect time-out. One deadline
 // of connect + receive covers connecting, sending and waiting for the answer's
 // head; once the head is in, the receive deadline starts again for the body.
-// Either deadline aborts the request. Deadlines are kept on the monotonic clock
-// and also enforced on every wake (core/clock), since the platform fetch has
-// none of its own and JS timers may be paused in the background.
+// Either deadline aborts the request and ends the wait itself: Android's fetch
+// reads a body only whole, and an abort after the head never settles that
+// read. Deadlines are kept on the monotonic clock and also enforced on every
+// wake (core/clock), since the platform fetch has none of its own and JS
+// timers may be paused in the background. A request begun while a location
+// event holds the app awake ends before that wake does.
 
-import { atDeadline } from './clock';
+import { atDeadline, monotonicNow, wakeLeft } from './clock';
 
 export interface Deadlines {
   connectMs: number;
@@ -97,12 +100,13 @@ export class HttpClient {
 
     const receiveMs = current(this._receive);
     const abort = new AbortController();
-    const stop = () => abort.abort();
-    let cancel = atDeadline(current('connectMs') + receiveMs, stop);
+    const wakeEnd = monotonicNow() + wakeLeft();
+    const within = (ms: number) => Math.min(ms, Math.max(0, wakeEnd - monotonicNow()));
+
+    let res: Response;
     try {
-      let res: Response;
-      try {
-        res = await globalThis.fetch(url, {
+      res = await byDeadline(
+        globalThis.fetch(url, {
           method,
           headers,
           body: body === undefined ? undefined : JSON.stringify(body),
@@ -110,42 +114,60 @@ export class HttpClient {
           // Browsers queue a GET behind an unanswered GET of the same URL (the
           // cache lock), so one hung poll would hold back every later one.
           ...(IN_BROWSER ? { cache: 'no-store' as const } : {}),
-        });
-      } catch (e) {
-        throw new HttpFailure('request failed', undefined, e);
-      }
-      cancel();
-      cancel = atDeadline(receiveMs, stop);
-
-      let text: string;
-      try {
-        text = await res.text();
-      } catch (e) {
-        throw new HttpFailure('answer not received', undefined, e);
-      }
-
-      // The status first: a 5xx body is often a proxy's page, whatever it declares.
-      const status = res.status;
-      if (Number.isInteger(status) && status >= 500)
-        throw new HttpFailure(`server answered ${status}`, { status, body: text });
-
-      let decoded: unknown = text;
-      if (text === '') decoded = undefined;
-      else if (isJsonType(res.headers.get('content-type'))) {
-        try {
-          decoded = JSON.parse(text);
-        } catch (e) {
-          throw new HttpFailure('answer declared as JSON does not parse', undefined, e);
-        }
-      }
-
-      if (!Number.isInteger(status) || status <= 0)
-        throw new HttpFailure('answer without status', { body: decoded });
-      return { status, body: decoded };
-    } finally {
-      cancel();
+        }),
+        within(current('connectMs') + receiveMs),
+        abort,
+      );
+    } catch (e) {
+      throw new HttpFailure('request failed', undefined, e);
     }
+
+    let text: string;
+    try {
+      text = await byDeadline(res.text(), within(receiveMs), abort);
+    } catch (e) {
+      throw new HttpFailure('answer not received', undefined, e);
+    }
+
+    // The status first: a 5xx body is often a proxy's page, whatever it declares.
+    const status = res.status;
+    if (Number.isInteger(status) && status >= 500)
+      throw new HttpFailure(`server answered ${status}`, { status, body: text });
+
+    let decoded: unknown = text;
+    if (text === '') decoded = undefined;
+    else if (isJsonType(res.headers.get('content-type'))) {
+      try {
+        decoded = JSON.parse(text);
+      } catch (e) {
+        throw new HttpFailure('answer declared as JSON does not parse', undefined, e);
+      }
+    }
+
+    if (!Number.isInteger(status) || status <= 0)
+      throw new HttpFailure('answer without status', { body: decoded });
+    return { status, body: decoded };
   }
+}
+
+/** `work`, or a rejection once `ms` have passed first; the deadline also aborts the request. */
+function byDeadline<T>(work: Promise<T>, ms: number, abort: AbortController): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = atDeadline(ms, () => {
+      abort.abort();
+      reject(new Error('deadline passed'));
+    });
+    work.then(
+      (value) => {
+        cancel();
+        resolve(value);
+      },
+      (e: unknown) => {
+        cancel();
+        reject(e);
+      },
+    );
+  });
 }
 
 function hasHost(url: string): boolean {

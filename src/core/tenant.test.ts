@@ -131,6 +131,11 @@ describe('resolveAndSave', () => {
       ['ftp://r.test/', false, false],
       ['file:///data/', false, false],
       ['https://', false, false],
+      ['https://rider:secret@r.test/', false, false],
+      ['https://rider@r.test/', false, false],
+      ['https://r.test/api/?tenant=1', false, false],
+      ['https://r.test/api/?', false, false],
+      ['https://r.test/api/#top', false, false],
     ])('%p: %p with cleartext, %p in a release build', async (url, withCleartext, inRelease) => {
       for (const [allowed, accepted] of [
         [true, withCleartext],

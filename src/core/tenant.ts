@@ -22,16 +22,30 @@ function trimmed(v: Json | undefined): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-/** Whether the text is an absolute http(s) address with a host (https only unless `http` is allowed). */
-function isWebAddress(text: string, http: boolean): boolean {
+/** The text as an absolute http(s) address with a host (https only unless `http` is allowed), else undefined. */
+function webAddress(text: string, http: boolean): URL | undefined {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    return false;
+    return undefined;
   }
   const scheme = url.protocol === 'https:' || (http && url.protocol === 'http:');
-  return scheme && url.hostname !== '';
+  return scheme && url.hostname !== '' ? url : undefined;
+}
+
+function isWebAddress(text: string, http: boolean): boolean {
+  return webAddress(text, http) !== undefined;
+}
+
+/**
+ * Whether the text can be the base every request path is resolved against:
+ * a web address without user info, query or fragment, which would go with
+ * every request or swallow the paths after them.
+ */
+function isBackendAddress(text: string, http: boolean): boolean {
+  const url = webAddress(text, http);
+  return url !== undefined && url.username === '' && url.password === '' && !/[?#]/.test(text);
 }
 
 export class Tenant {
@@ -50,8 +64,13 @@ export class Tenant {
     return code.replace(/[^a-z0-9-]/g, '');
   }
 
-  /** Resolves the code and stores the restaurant; throws TenantError, storing nothing, on failure. */
-  static async resolveAndSave(input: string): Promise<void> {
+  /**
+   * Resolves the code and stores the restaurant; throws TenantError, storing
+   * nothing, on failure. `current` is asked once the directory has answered:
+   * when it says no (a newer attempt has begun), the answer is dropped,
+   * nothing is stored and the result is false.
+   */
+  static async resolveAndSave(input: string, current: () => boolean = () => true): Promise<boolean> {
     const code = Tenant.normalize(input);
     if (code === '') throw new TenantError(EMPTY_CODE);
 
@@ -59,15 +78,18 @@ export class Tenant {
     try {
       answer = await Tenant._client().get(`api/v1/platform/tenant/${code}`);
     } catch (e) {
+      if (!current()) return false;
       if (e instanceof HttpFailure) throw new TenantError(NO_CONNECTION);
       throw e;
     }
+    if (!current()) return false;
     const body = isMap(answer.body) ? answer.body : undefined;
     if (answer.status !== 200) {
       const message = typeof body?.message === 'string' ? body.message : '';
       throw new TenantError(message || WRONG_CODE);
     }
     if (!(await Tenant._save(body?.data))) throw new TenantError(UNEXPECTED);
+    return true;
   }
 
   /** The directory client: Accept only, no language and no token. */
@@ -78,12 +100,12 @@ export class Tenant {
   /**
    * Stores a usable restaurant record and returns true; false, storing
    * nothing, otherwise. The backend must be an http(s) address with a host
-   * (https alone where cleartext is not allowed); a logo that is not an
-   * http(s) address counts as none.
+   * (https alone where cleartext is not allowed) and without user info, query
+   * or fragment; a logo that is not an http(s) address counts as none.
    */
   private static async _save(data: Json | undefined): Promise<boolean> {
     if (!isMap(data) || typeof data.api_url !== 'string') return false;
-    if (!isWebAddress(data.api_url, Tenant.cleartextAllowed)) return false;
+    if (!isBackendAddress(data.api_url, Tenant.cleartextAllowed)) return false;
     const name = data.name ?? '';
     if (typeof name !== 'string') throw new Error('restaurant name is not a string');
     const brand = isMap(data.brand) ? data.brand : {};

@@ -2,22 +2,24 @@
 // asked of it and lets the test drive its answers (fixes, permission answers,
 // failures). `installFakes()` creates a fresh set and installs it.
 import { installPlatform } from './index';
-import type {
-  AlertSound,
-  AppLifecycle,
-  Battery,
-  Fix,
-  Haptics,
-  LifecycleState,
-  Links,
-  Location,
-  LocationPermission,
-  Notifier,
-  Platform,
-  Preferences,
-  SecureStore,
-  StreamSettings,
-  Subscription,
+import {
+  RefusedInBackground,
+  type AlertSound,
+  type AppLifecycle,
+  type Battery,
+  type Fix,
+  type Haptics,
+  type LifecycleState,
+  type Links,
+  type Location,
+  type LocationPermission,
+  type NotificationKind,
+  type Notifier,
+  type Platform,
+  type Preferences,
+  type SecureStore,
+  type StreamSettings,
+  type Subscription,
 } from './types';
 
 const failure = (what: string) => new Error(`fake ${what} failed`);
@@ -112,8 +114,10 @@ export class FakeLocation implements Location {
   readonly positionCalls: number[] = [];
   private _pending: { resolve: (fix: Fix) => void; reject: (e: unknown) => void }[] = [];
 
-  /** When true, `watch` rejects and opens nothing. */
-  failWatch = false;
+  /** When set, `watch` rejects and opens nothing; 'background' refuses as Android does while the app is not in front. */
+  failWatch: boolean | 'background' = false;
+  /** When set, `watch` opens only once this settles (a service slow to start). */
+  watchGate: Promise<void> | undefined;
   /** When true, cancelling a subscription rejects (the stream is closed all the same). */
   failCancel = false;
   watchCalls = 0;
@@ -177,6 +181,8 @@ export class FakeLocation implements Location {
     onError: (error: unknown) => void,
   ): Promise<Subscription> {
     this.watchCalls++;
+    if (this.watchGate !== undefined) await this.watchGate;
+    if (this.failWatch === 'background') throw new RefusedInBackground(failure('watch'));
     if (this.failWatch) throw failure('watch');
     this.lastSettings = settings;
     const stream: Stream = { onFix, onError, open: true };
@@ -216,6 +222,7 @@ export interface PostedNotification {
   id: string;
   title: string;
   body: string;
+  kind: NotificationKind;
 }
 
 export class FakeNotifier implements Notifier {
@@ -236,9 +243,16 @@ export class FakeNotifier implements Notifier {
     if (this.failPermission) throw failure('notification permission');
   }
 
-  async post(id: string, title: string, body: string): Promise<void> {
+  /** Whether posted alerts sound by themselves, as on Android with notifications permitted. */
+  sounding = false;
+
+  async post(id: string, title: string, body: string, kind: NotificationKind): Promise<void> {
     if (this.failPost) throw failure('notification post');
-    this.posts.push({ id, title, body });
+    this.posts.push({ id, title, body, kind });
+  }
+
+  async alertsSound(): Promise<boolean> {
+    return this.sounding;
   }
 }
 

@@ -2,13 +2,15 @@
 // bundle loads (also when Android starts it without a screen), so the app's
 // entry imports this module. The position stream of the native location port
 // installs its handlers here; the task hands every fix to them and waits, with
-// a cap, for the work they started: Android keeps the app awake (and its JS
-// timers running) only until the task's handler has finished.
+// a cap, for the work they started: in the background Android keeps the CPU
+// awake only while the event's job runs, and the job ends when the handler
+// settles or 15 s after it began, whichever is first. Work begun in the event
+// must end inside that wake (core/clock's `holdWake`).
 import type { LocationObject } from 'expo-location';
-import { stopLocationUpdatesAsync } from 'expo-location';
+import { hasStartedLocationUpdatesAsync, stopLocationUpdatesAsync } from 'expo-location';
 import { defineTask, type TaskManagerTaskBody } from 'expo-task-manager';
 
-import { capped } from '../core/clock';
+import { capped, holdWake } from '../core/clock';
 import type { Fix } from './types';
 
 export const LOCATION_TASK = 'rider-location';
@@ -28,8 +30,15 @@ export function toFix(location: LocationObject): Fix {
   };
 }
 
-/** The longest a task event waits for the work it started: past every request deadline. */
-const TASK_WORK_CAP_MS = 45_000;
+/**
+ * The longest a task event waits for the work it started: inside the job's
+ * 15 s (expo-task-manager's MAX_TASK_EXECUTION_TIME_MS), with time left for
+ * the settled handler to reach the native side. Requests begun in the event
+ * end by then (core/http).
+ */
+export const TASK_WORK_CAP_MS = 12_000;
+/** Work begun in an event ends this much sooner, so that what follows its end runs inside the wake too. */
+const WAKE_MARGIN_MS = 2000;
 
 export interface LocationDispatcher {
   onFix: (fix: Fix) => Promise<void> | void;
@@ -38,7 +47,8 @@ export interface LocationDispatcher {
 
 let current: LocationDispatcher | undefined;
 let everWatched = false;
-let orphanSeen = false;
+/** The handling of updates an earlier run left, once begun. */
+let adoption: Promise<void> | undefined;
 let orphanHandler: (() => Promise<void>) | undefined;
 
 /** Where the task delivers from now on; undefined drops what arrives. */
@@ -48,17 +58,33 @@ export function setLocationDispatcher(dispatcher: LocationDispatcher | undefined
 }
 
 /**
- * What to do, once, when updates that an earlier run of the app left running
- * (it was killed while online) reach this run before it opened a stream.
+ * What to do, once, when updates that an earlier run of the app left
+ * registered (it was killed while online, or the phone restarted) are found
+ * by this run before it opened a stream: at once, since an event may never
+ * arrive (a restored task starts no foreground service from the background),
+ * and at the first event otherwise.
  */
 export function setOrphanHandler(handler: (() => Promise<void>) | undefined): void {
   orphanHandler = handler;
+  if (!handler) return;
+  hasStartedLocationUpdatesAsync(LOCATION_TASK).then(
+    (left) => {
+      if (left) void adoptOrphan();
+    },
+    () => undefined,
+  );
 }
 
-/** Ends the updates left over from an earlier run, then lets the app tell the backend and the rider. */
-async function adoptOrphan(): Promise<void> {
-  await stopLocationUpdatesAsync(LOCATION_TASK).catch(() => undefined);
-  await orphanHandler?.().catch(() => undefined);
+/**
+ * Ends the updates left over from an earlier run, then lets the app tell the
+ * backend and the rider; once per run, and every later call waits for it.
+ */
+function adoptOrphan(): Promise<void> {
+  if (everWatched && !adoption) return Promise.resolve();
+  return (adoption ??= (async () => {
+    await stopLocationUpdatesAsync(LOCATION_TASK).catch(() => undefined);
+    await orphanHandler?.().catch(() => undefined);
+  })());
 }
 
 interface TaskData {
@@ -66,14 +92,21 @@ interface TaskData {
 }
 
 export async function handleLocationTask({ data, error }: TaskManagerTaskBody<TaskData>) {
+  const release = holdWake(TASK_WORK_CAP_MS - WAKE_MARGIN_MS);
+  try {
+    await dispatch(data, error);
+  } finally {
+    release();
+  }
+}
+
+async function dispatch(data: TaskData | undefined, error: unknown): Promise<void> {
   const target = current;
   if (!target) {
     // Updates left running by an earlier run of the app (it was killed while
-    // online) reach a fresh JS runtime with no tracker: handle them once.
-    if (!everWatched && !orphanSeen) {
-      orphanSeen = true;
-      await capped(adoptOrphan(), TASK_WORK_CAP_MS);
-    }
+    // online) reach a fresh JS runtime with no tracker: handle them once, and
+    // keep the app awake while that is under way.
+    await capped(adoptOrphan(), TASK_WORK_CAP_MS);
     return;
   }
   const work: Promise<void>[] = [];

@@ -19,6 +19,7 @@ import {
   AndroidImportance,
   AndroidNotificationPriority,
   AndroidNotificationVisibility,
+  getPermissionsAsync as getNotificationPermissionsAsync,
   requestPermissionsAsync as requestNotificationPermissionsAsync,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
@@ -31,20 +32,22 @@ import { appId } from '../settings';
 import { atDeadline } from '../core/clock';
 import { LOCATION_TASK, setLocationDispatcher, setOrphanHandler, toFix } from './location_task';
 import { appLifecycle } from './lifecycle';
-import type {
-  AlertSound,
-  Battery,
-  Fix,
-  Haptics,
-  Links,
-  Location,
-  LocationPermission,
-  Notifier,
-  Platform,
-  Preferences,
-  SecureStore,
-  StreamSettings,
-  Subscription,
+import {
+  RefusedInBackground,
+  type AlertSound,
+  type Battery,
+  type Fix,
+  type Haptics,
+  type Links,
+  type Location,
+  type LocationPermission,
+  type NotificationKind,
+  type Notifier,
+  type Platform,
+  type Preferences,
+  type SecureStore,
+  type StreamSettings,
+  type Subscription,
 } from './types';
 
 const preferences: Preferences = {
@@ -84,6 +87,9 @@ async function prepareLocationChannel(name: string): Promise<void> {
 }
 
 let latestWatch = 0;
+
+/** The code expo gives the refusal to start a foreground service from the background. */
+const START_NOT_ALLOWED = 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED';
 
 const location: Location = {
   servicesEnabled: () => hasServicesEnabledAsync(),
@@ -135,6 +141,9 @@ const location: Location = {
       });
     } catch (e) {
       if (mine === latestWatch) setLocationDispatcher(undefined);
+      // expo-location refuses a foreground service unless the app is in front
+      // (LocationModule.kt, ForegroundServiceStartNotAllowedException).
+      if ((e as { code?: unknown } | null)?.code === START_NOT_ALLOWED) throw new RefusedInBackground(e);
       throw e;
     }
     return {
@@ -149,6 +158,9 @@ const location: Location = {
 };
 
 const OFFERS_CHANNEL = 'offers';
+/** Notices about the app itself (the position stream stopped): no sound, no banner. */
+const NOTICES_CHANNEL = 'notices';
+const CHANNEL_OF: Record<NotificationKind, string> = { alert: OFFERS_CHANNEL, notice: NOTICES_CHANNEL };
 
 const notifier: Notifier = {
   async init() {
@@ -174,24 +186,37 @@ const notifier: Notifier = {
       lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
       audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
     });
+    await setNotificationChannelAsync(NOTICES_CHANNEL, {
+      name: 'حالة التطبيق',
+      description: 'لما الموقع يقف والتطبيق مش شغّال',
+      importance: AndroidImportance.DEFAULT,
+      sound: null,
+      enableVibrate: false,
+      showBadge: false,
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+    });
   },
   async requestPermission() {
     await requestNotificationPermissionsAsync();
   },
-  async post(id, title, body) {
+  async post(id, title, body, kind) {
+    const alert = kind === 'alert';
     await scheduleNotificationAsync({
       identifier: id,
       content: {
         title,
         body,
-        sound: true,
-        priority: AndroidNotificationPriority.HIGH,
+        sound: alert,
+        priority: alert ? AndroidNotificationPriority.HIGH : AndroidNotificationPriority.DEFAULT,
         autoDismiss: true,
         data: {},
       },
-      trigger: { channelId: OFFERS_CHANNEL },
+      trigger: { channelId: CHANNEL_OF[kind] },
     });
   },
+  // The offers channel sounds by itself wherever notifications are permitted
+  // (a refusal from Android 13 drops them silently).
+  alertsSound: async () => (await getNotificationPermissionsAsync()).granted,
 };
 
 const haptics: Haptics = {
@@ -203,11 +228,12 @@ function createSound(): AlertSound {
   return {
     async play() {
       if (!player) {
-        // Respect the ringer switch like a notification sound; keep playing
-        // when the alert comes while the app is in the background.
+        // Respect the ringer switch like a notification sound. One short
+        // sound needs no background playback: a play begun in the background
+        // is not stopped (expo-audio pauses players only on entering it).
         await setAudioModeAsync({
           playsInSilentMode: false,
-          shouldPlayInBackground: true,
+          shouldPlayInBackground: false,
           interruptionMode: 'duckOthers',
           allowsRecording: false,
           shouldRouteThroughEarpiece: false,

@@ -33,6 +33,13 @@ test('location runs as a foreground service without background permission', () =
   expect(expo.android.blockedPermissions).toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
 });
 
+test('the alert sound asks for no media-playback service and changes no audio settings', () => {
+  expect(options('expo-audio')).toMatchObject({ recordAudioAndroid: false, enableBackgroundPlayback: false });
+  expect(expo.android.blockedPermissions).toEqual(
+    expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']),
+  );
+});
+
 test('right to left is forced and the package is the app id', () => {
   expect(options('expo-localization')).toMatchObject({ supportsRTL: true, forcesRTL: true });
   expect(expo.android.package).toBe('com.veltora.driver');

@@ -47,6 +47,14 @@ export interface StreamSettings {
   notificationChannel: string;
 }
 
+/** The position stream was refused only because the app was not in the foreground. */
+export class RefusedInBackground extends Error {
+  constructor(cause?: unknown) {
+    super('the position stream cannot start while the app is in the background', { cause });
+    this.name = 'RefusedInBackground';
+  }
+}
+
 export interface Subscription {
   cancel(): Promise<void>;
 }
@@ -64,9 +72,10 @@ export interface Location {
    * the platform keeps the app awake until they settle.
    */
   /**
-   * What to do, once, when position updates that an earlier run left running
-   * (the app was killed while online) reach this run before it opened a
-   * stream. The port ends those updates first. Android only.
+   * What to do, once, when position updates that an earlier run left
+   * registered (the app was killed while online, or the phone restarted) are
+   * found by this run before it opened a stream: at once, or when one of
+   * their events arrives. The port ends those updates first. Android only.
    */
   onOrphanedUpdates(handler: () => Promise<void>): void;
   watch(
@@ -76,12 +85,17 @@ export interface Location {
   ): Promise<Subscription>;
 }
 
+/** `alert`: new work, with sound and a banner; `notice`: about the app itself, quiet. */
+export type NotificationKind = 'alert' | 'notice';
+
 export interface Notifier {
-  /** Initialises the service and creates the alert channel; rejects on failure. */
+  /** Initialises the service and creates its channels; rejects on failure. */
   init(): Promise<void>;
   requestPermission(): Promise<void>;
   /** Posts (or replaces) the notification with this id. */
-  post(id: string, title: string, body: string): Promise<void>;
+  post(id: string, title: string, body: string, kind: NotificationKind): Promise<void>;
+  /** Whether a posted alert makes its own sound (it is permitted and its channel sounds). */
+  alertsSound(): Promise<boolean>;
 }
 
 export interface Haptics {

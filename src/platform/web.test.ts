@@ -179,8 +179,13 @@ test('notifications: init fails without the API; a post shows only with permissi
   }
   setGlobal('Notification', FakeNotification);
   await notifier.init();
-  await notifier.post('7', 'a', 'b');
+  await notifier.post('7', 'a', 'b', 'alert');
   FakeNotification.permission = 'granted';
-  await notifier.post('7', 'c', 'd');
-  expect(shown).toEqual([['c', { body: 'd', tag: '7', renotify: true }]]);
+  await notifier.post('7', 'c', 'd', 'alert');
+  await notifier.post('8', 'e', 'f', 'notice');
+  expect(shown).toEqual([
+    ['c', { body: 'd', tag: '7', renotify: true, silent: false }],
+    ['e', { body: 'f', tag: '8', renotify: false, silent: true }],
+  ]);
+  await expect(notifier.alertsSound()).resolves.toBe(false);
 });

@@ -126,11 +126,18 @@ export const webNotifier: Notifier = {
   async requestPermission() {
     await Notification.requestPermission();
   },
-  async post(id, title, body) {
+  async post(id, title, body, kind) {
     if (Notification.permission !== 'granted') return;
     // The same tag replaces the previous alert; renotify makes the replacement alert again.
-    new Notification(title, { body, tag: id, renotify: true } as NotificationOptions);
+    new Notification(title, {
+      body,
+      tag: id,
+      renotify: kind === 'alert',
+      silent: kind === 'notice',
+    } as NotificationOptions);
   },
+  // A browser's notification sound is not the page's to rely on: the app's own plays.
+  alertsSound: async () => false,
 };
 
 const haptics: Haptics = {

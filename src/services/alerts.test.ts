@@ -25,8 +25,8 @@ describe('Alerts', () => {
     expect(fakes.haptics.calls).toBe(2);
     expect(fakes.sound.plays).toBe(2);
     expect(fakes.notifier.posts).toEqual([
-      { id: '7', title: 't1', body: 'b1' },
-      { id: '7', title: 't2', body: 'b2' },
+      { id: '7', title: 't1', body: 'b1', kind: 'alert' },
+      { id: '7', title: 't2', body: 'b2', kind: 'alert' },
     ]);
   });
 
@@ -73,7 +73,33 @@ describe('Alerts', () => {
     expect(fakes.notifier.posts).toHaveLength(1);
   });
 
-  test('vibration and sound do not wait for each other or for the post', async () => {
+  test("an alert makes one sound: the notification's own where it sounds, else the app's", async () => {
+    await alerts.init();
+    fakes.notifier.sounding = true;
+    await alerts.ring('t', 'b');
+    expect(fakes.sound.plays).toBe(0);
+    fakes.notifier.sounding = false;
+    await alerts.ring('t', 'b');
+    expect(fakes.sound.plays).toBe(1);
+    fakes.notifier.sounding = true;
+    fakes.notifier.failPost = true;
+    await alerts.ring('t', 'b');
+    expect(fakes.sound.plays).toBe(2);
+  });
+
+  test('a notice goes out quietly under its own id, beside the alert', async () => {
+    await alerts.init();
+    await alerts.ring('t', 'b');
+    await alerts.notice('n', 'm');
+    expect(fakes.notifier.posts.map((p) => [p.id, p.kind])).toEqual([
+      ['7', 'alert'],
+      ['8', 'notice'],
+    ]);
+    expect(fakes.haptics.calls).toBe(1);
+    expect(fakes.sound.plays).toBe(1);
+  });
+
+  test('a vibration or sound that never ends holds neither the other nor the ring back', async () => {
     await alerts.init();
     fakes.haptics.heavy = () => new Promise<void>(() => undefined);
     fakes.sound.play = () => new Promise<void>(() => undefined);

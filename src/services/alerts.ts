@@ -1,6 +1,8 @@
-// The new-work alerter: a heavy haptic, the alert sound and one local
-// notification (always id "7", so each alert replaces the one before it).
-// Every failure of the notification service, haptics or sound is swallowed.
+// The new-work alerter: a heavy haptic, one local notification (always id
+// "7", so each alert replaces the one before it) and one sound: the
+// notification's own where it makes one, else the app's alert sound. Notices
+// about the app itself go out quietly, apart from the alerts. Every failure of
+// the notification service, haptics or sound is swallowed.
 import { platform } from '../platform';
 import type { Notifier } from '../platform/types';
 
@@ -55,21 +57,27 @@ export class Alerts {
   async notice(title: string, body: string): Promise<void> {
     if (!this._ready) return;
     try {
-      await this._plugin.post(NOTICE_ID, title, body);
+      await this._plugin.post(NOTICE_ID, title, body, 'notice');
     } catch {
       // not permitted or not available
     }
   }
 
-  /** Vibrates and plays the sound every time; posts the notification when the service is ready. */
+  /**
+   * Vibrates every time and posts the notification when the service is ready;
+   * plays the app's sound unless the posted notification sounds by itself, so
+   * an alert makes one sound.
+   */
   async ring(title: string, body: string): Promise<void> {
     fireAndForget(() => platform.haptics.heavy());
-    fireAndForget(() => platform.sound.play());
-    if (!this._ready) return;
-    try {
-      await this._plugin.post(ALERT_ID, title, body);
-    } catch {
-      // not permitted or not available: the rider still felt and heard it
+    if (this._ready) {
+      try {
+        await this._plugin.post(ALERT_ID, title, body, 'alert');
+        if (await this._plugin.alertsSound()) return;
+      } catch {
+        // not permitted or not available: the rider still feels and hears it
+      }
     }
+    fireAndForget(() => platform.sound.play());
   }
 }

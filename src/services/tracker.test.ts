@@ -1,6 +1,6 @@
 import { Config } from '../core/config';
 import { fakeFix, installFakes, type Fakes } from '../platform/fakes';
-import type { Fix } from '../platform/types';
+import { RefusedInBackground, type Fix } from '../platform/types';
 import { Backend, json, type Reply } from '../test_kit/backend';
 import { until } from '../test_kit/until';
 import { formatAt, Tracker, type PointRecord } from './tracker';
@@ -214,9 +214,9 @@ describe('start and stop', () => {
     expect(tracker.position.value?.lat).toBe(3);
   });
 
-  test('a stream that cannot open leaves the tracker stopped; stream errors are ignored', async () => {
-    fakes.location.failWatch = true;
-    await tracker.start(15);
+  test('a stream that cannot open fails the start and leaves the tracker stopped; stream errors are ignored', async () => {
+    fakes.location.failWatch = 'background';
+    await expect(tracker.start(15)).rejects.toBeInstanceOf(RefusedInBackground);
     expect(tracker.running).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
 
@@ -416,6 +416,20 @@ describe('heartbeat', () => {
     expect(wakes).toBe(13);
   });
 
+  test('a heartbeat an upload in flight held back goes with the next stream event', async () => {
+    fakes.location.nextPosition = at(1);
+    const release = hold();
+    await tracker.start(15);
+    await arrived(1);
+    jest.setSystemTime(T0 + 15000); // timers paused: the clock ran on
+    fakes.location.emitError(); // the heartbeat is due, but the first upload is still in flight
+    release();
+    await uploaded(1);
+    jest.setSystemTime(T0 + 20000);
+    fakes.location.emitError(); // 5 s later, less than a period after the held-back beat
+    await uploaded(2);
+  });
+
   test('a timer tick right after a stream-driven heartbeat is skipped', async () => {
     fakes.location.nextPosition = at(1);
     await tracker.start(15);
@@ -473,6 +487,44 @@ describe('a still phone, a killed run, a stop during the battery read', () => {
 
     await tracker.stop(); // a stop forgets the buffer and its stored copy
     expect(fakes.preferences.data.has('pending_points')).toBe(false);
+  });
+
+  test('stored unsent points are rebuilt in the point shape; those no fix could give are dropped', async () => {
+    const good = { lat: 30, lng: 31, accuracy: 5, at: '2024-05-01T08:59:00.000Z' };
+    const stored = [
+      good,
+      { ...good, lat: 91 },
+      { ...good, lng: 500 },
+      { ...good, accuracy: -5 },
+      { ...good, accuracy: '5' },
+      { ...good, at: 'yesterday' },
+      { ...good, at: '2024-13-45T99:00:00.000Z' },
+      { lat: 30, lng: 31, accuracy: 5 },
+      7,
+      null,
+      // members of another shape go; the point stays
+      { extra: 'x'.repeat(100_000), battery: 140, speed: -1, heading: 'N', ...good, lat: -30.5 },
+      { ...good, speed: 2, heading: 90, battery: 80, at: '2024-05-01T08:59:01.000500Z' },
+    ];
+    fakes.preferences.data.set('pending_points', JSON.stringify(stored));
+    await Config.load();
+    fakes.location.nextPosition = at(9);
+    await tracker.start(15);
+    await uploaded(1);
+    expect(uploads()[0]!.slice(0, -1)).toEqual([
+      good,
+      { ...good, lat: -30.5 },
+      { ...good, speed: 2, heading: 90, at: '2024-05-01T08:59:01.000500Z', battery: 80 },
+    ]);
+    expect(Object.keys(uploads()[0]![2]!)).toEqual([
+      'lat',
+      'lng',
+      'accuracy',
+      'speed',
+      'heading',
+      'at',
+      'battery',
+    ]);
   });
 
   test('a batch whose battery read is pending when the tracker stops is not sent', async () => {

@@ -54,18 +54,37 @@ export function distanceM(a: Fix, b: Fix): number {
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Point records as stored by an earlier run; anything else is dropped. */
+/** A point's time as {@link formatAt} writes it. */
+const AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
+
+const isIn = (v: unknown, lo: number, hi: number): v is number => isNum(v) && v >= lo && v <= hi;
+
+/**
+ * A point as stored by an earlier run, rebuilt in the shape {@link Tracker._point}
+ * gives (its members only, in their order), or undefined when it could not
+ * have come from a fix: the backend refuses a batch holding one, and the
+ * good points would go with it.
+ */
+function storedPoint(p: unknown): PointRecord | undefined {
+  if (typeof p !== 'object' || p === null) return undefined;
+  const { lat, lng, accuracy, speed, heading, at, battery } = p as Record<string, unknown>;
+  if (!isIn(lat, -90, 90) || !isIn(lng, -180, 180) || !isIn(accuracy, 0, Infinity)) return undefined;
+  if (typeof at !== 'string' || !AT.test(at) || Number.isNaN(Date.parse(at))) return undefined;
+  return {
+    lat,
+    lng,
+    accuracy,
+    ...(isIn(speed, 0, Infinity) ? { speed } : {}),
+    ...(isIn(heading, 0, Infinity) ? { heading } : {}),
+    at,
+    ...(Number.isInteger(battery) && isIn(battery, 0, 100) ? { battery } : {}),
+  };
+}
+
+/** The points an earlier run left unsent, rebuilt; anything else is dropped. */
 function storedPoints(raw: unknown): PointRecord[] {
   if (!Array.isArray(raw)) return [];
-  return raw.filter(
-    (p): p is PointRecord =>
-      typeof p === 'object' &&
-      p !== null &&
-      isNum(p.lat) &&
-      isNum(p.lng) &&
-      isNum(p.accuracy) &&
-      typeof p.at === 'string',
-  );
+  return raw.flatMap((p) => storedPoint(p) ?? []);
 }
 
 /**
@@ -139,7 +158,8 @@ export class Tracker {
 
   /**
    * Opens the position stream, tries one first fix, then starts the heartbeat
-   * and one upload. Does nothing while already running.
+   * and one upload. Does nothing while already running. Rejects with the
+   * platform's failure when the stream cannot open; the tracker stays stopped.
    */
   async start(seconds: number): Promise<void> {
     if (this.running) return;
@@ -157,16 +177,11 @@ export class Tracker {
 
   private async _start(seconds: number): Promise<void> {
     const session = ++this._session;
-    let sub: Subscription;
-    try {
-      sub = await platform.location.watch(
-        this._settings(),
-        (fix) => this._onStreamEvent(session, fix),
-        () => this._onStreamEvent(session, undefined),
-      );
-    } catch {
-      return; // no stream: stay stopped, the next start tries again
-    }
+    const sub = await platform.location.watch(
+      this._settings(),
+      (fix) => this._onStreamEvent(session, fix),
+      () => this._onStreamEvent(session, undefined),
+    );
     if (session !== this._session) {
       // stopped (or restarted) while the stream was opening
       await sub.cancel().catch(() => undefined);
@@ -331,7 +346,9 @@ export class Tracker {
     if (monotonicNow() - this._beatAt >= this._periodMs / 2) this._beat();
   }
 
+  /** A heartbeat; one that an upload in flight holds back is due again at the next chance. */
   private _beat(): void {
+    if (this._sending) return;
     this._beatAt = monotonicNow();
     void this.flush(true);
   }
@@ -345,19 +362,22 @@ export class Tracker {
 
   /**
    * Every stream event: the fix, the heartbeat when its period has passed,
-   * the wake listeners. Resolves when the work it started (or found in
-   * flight) is done, so that the platform keeps the app awake for it.
+   * the wake listeners. Resolves when the work it started is done, so that
+   * the platform keeps the app awake for it. An upload already in flight is
+   * not waited on: it began earlier, and once its deadline has passed a later
+   * event ends it (`fireOverdue`) rather than this one staying awake for it.
    */
   private _onStreamEvent(session: number, fix: Fix | undefined): Promise<void> {
     fireOverdue(); // deadlines whose timers were paused
     if (session !== this._session) return Promise.resolve(); // a late event of a closed stream
+    const before = this._upload;
     if (fix) this._fromStream(fix); // stream errors are ignored
     // Heartbeat from the stream, throttled to the period: in the background
     // the timer is paused while the location task keeps delivering.
     if (this._timer !== undefined && monotonicNow() - this._beatAt >= this._periodMs) this._beat();
     if (this._unsaved) this._save();
     const work: Promise<unknown>[] = [];
-    if (this._upload) work.push(this._upload);
+    if (this._upload && this._upload !== before) work.push(this._upload);
     for (const listener of [...this._wakeListeners]) {
       try {
         const started = listener();

@@ -2,8 +2,8 @@
 // (any JSON as `data`, near-valid feed documents, bodies that are no envelope
 // at all), `refresh` resolves, and afterwards the state holds exactly what the
 // polling and new-work rules say: the document adopted, or the poll counted as
-// failed with the right parts kept. The read accessors then either work or
-// throw MalformedFeed.
+// failed with the right parts kept; a record is read for new work as its card
+// reads it. The read accessors then either work or throw MalformedFeed.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -11,7 +11,8 @@ import fc from 'fast-check';
 
 import { Config } from '../core/config';
 import { type Json, type JsonMap } from '../core/json';
-import { MalformedFeed, textForm } from '../core/feed';
+import { MalformedFeed } from '../core/feed';
+import { offerItem, orderItem } from '../core/feed_view';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { Alerts } from '../services/alerts';
 import { DriverState, FEED_UNUSABLE } from './driver_state';
@@ -98,25 +99,21 @@ function expectedPoll(before: Held, data: Json | undefined): { after: Held; ring
   const failed = () => ({ after: { ...after, error: FEED_UNUSABLE }, rings });
   if (!isObject(data)) return { after: { ...before, error: FEED_UNUSABLE }, rings };
 
-  // new-work detection: the offer first
-  const offer = data.offer;
-  if (present(offer) && !isObject(offer)) return failed();
-  const offerId = isObject(offer) ? offer.id : undefined;
-  if (present(offerId) && !isWhole(offerId)) return failed();
-  const id = isWhole(offerId) ? offerId : undefined;
-  if (id !== undefined && id !== before.lastOfferId && !before.firstLoad) {
-    const order = (offer as JsonMap).order;
-    if (!isObject(order)) return failed();
-    rings.push(`${NEW_OFFER} | #${textForm(order.number)} — ${textForm(order.branch)}`);
+  // a `mine` that is no list refuses the document before anything changes
+  if (present(data.mine) && !Array.isArray(data.mine))
+    return { after: { ...before, error: FEED_UNUSABLE }, rings };
+
+  // new-work detection reads each record as its card does: the offer first
+  const offer = data.offer === null || data.offer === undefined ? undefined : offerItem(data.offer);
+  const id = offer?.kind === 'offer' ? offer.id : undefined;
+  if (offer?.kind === 'offer' && id !== before.lastOfferId && !before.firstLoad) {
+    rings.push(`${NEW_OFFER} | #${offer.number} — ${offer.branch}`);
   }
   after.lastOfferId = id;
 
-  // then the own orders
-  const mine = data.mine;
-  if (present(mine) && !(Array.isArray(mine) && mine.every((m) => isObject(m) && isWhole(m.id)))) {
-    return failed();
-  }
-  const ids = new Set(((mine ?? []) as JsonMap[]).map((m) => m.id as number));
+  // then the own orders that can be shown
+  const mine = Array.isArray(data.mine) ? data.mine : [];
+  const ids = new Set(mine.map(orderItem).flatMap((m) => (m.kind === 'order' ? [m.id] : [])));
   const fresh = [...ids].filter((i) => !before.knownMine.has(i)).length;
   if (fresh > 0 && !before.firstLoad) {
     rings.push(`${NEW_MINE} | ${fresh === 1 ? ONE_NEW_MINE : `${fresh}${SOME_NEW_MINE}`}`);

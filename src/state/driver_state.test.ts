@@ -220,14 +220,12 @@ describe('polling', () => {
     expect([state.error, state.online, state.offer]).toEqual([undefined, false, undefined]);
   });
 
-  // A break in `offer` or `mine` keeps the old document; a break in `driver`
-  // comes after the document is stored. Either way the poll counts as failed.
+  // Data that is no object, or own orders that are no list, keep the old
+  // document; a break in `driver` comes after the document is stored. Either
+  // way the poll counts as failed.
   test.each([
     ['data that is not an object', false, { data: [doc()] }],
-    ['an offer that is not an object', false, { data: doc({ offer: 'x' }) }],
-    ['an offer id that is not an integer', false, { data: doc({ offer: { id: '2', order: order(1) } }) }],
-    ['a mine element without an integer id', false, { data: doc({ mine: [order(1), { id: 2.5 }] }) }],
-    ['a mine element that is not an object', false, { data: doc({ mine: [7] }) }],
+    ['own orders that are no list', false, { data: doc({ mine: { id: 1 } }) }],
     ['a driver that is not an object', true, { data: doc({ driver: 'x' }) }],
     ['driver.online that is not a boolean', true, { data: doc({ driver: { online: 'false' } }) }],
   ])('%s: stored %p, error text shown, online untouched', async (_, stored, body) => {
@@ -273,6 +271,16 @@ describe('polling', () => {
     expect(Tracker.i.running).toBe(false);
     expect(fakes.location.watchCalls).toBe(0);
     backend.queue(FEED, feed(online()));
+    await tick(10_000);
+    expect(backend.count(FEED)).toBe(2);
+  });
+
+  test('start with the backend saying online but a stream that cannot open: offline again at the backend, polling runs', async () => {
+    fakes.location.failWatch = true;
+    backend.queue(FEED, feed(online()));
+    await state.start();
+    expect(bodyOf(ONLINE)).toEqual({ online: false });
+    expect([state.online, storedWasOnline(), Tracker.i.running]).toEqual([false, 'false', false]);
     await tick(10_000);
     expect(backend.count(FEED)).toBe(2);
   });
@@ -345,6 +353,14 @@ describe('new-work alerts', () => {
         }),
         [`${NEW_OFFER} | #${MISSING_TEXT} — ${MISSING_TEXT}`],
       ],
+      [
+        'an offer order with a huge number and branch',
+        doc({
+          offer: offer(5, { id: 8, number: '9'.repeat(100_000), branch: `\u202E${'ب'.repeat(100_000)}` }),
+          mine: [order(1), order(2), order(3), order(4), order(6)],
+        }),
+        [`${NEW_OFFER} | #${'9'.repeat(300)}… — ${'ب'.repeat(300)}…`],
+      ],
     ];
     for (const [what, d, rings] of steps) {
       fakes.notifier.posts.splice(0);
@@ -355,27 +371,77 @@ describe('new-work alerts', () => {
     expect(new Set(fakes.notifier.posts.map((p) => p.id))).toEqual(new Set(['7']));
   });
 
-  test('a new offer without its order fails before any change; a bad mine element fails after the offer steps', async () => {
+  test('a record its card cannot show spoils only itself: it rings once it can be shown', async () => {
     await poll(feed(doc({ offer: offer(1), mine: [order(1)] })));
-    const first = state.feed;
-    for (let i = 0; i < 2; i++) {
-      await poll(feed(doc({ offer: { id: 2 }, mine: [order(1), order(2)] })));
-      expect([state.error, state.feed, state._lastOfferId, [...state._knownMine]]).toEqual([
-        FEED_UNUSABLE,
-        first,
-        1,
-        [1],
+    // [what, the next document, rings, offer kind, own order kinds]
+    const steps: [string, JsonMap, string[], string | undefined, string[]][] = [
+      [
+        'a new offer without its order, an own order with an id that is not whole, one new order',
+        doc({
+          offer: { id: 2, expires_in: 30 },
+          mine: [order(1), { id: 'x', number: 7 }, order(2)],
+          pool: [order(20)],
+          today: { delivered: 5 },
+        }),
+        [`${NEW_MINE} | اتعيّن لك أوردر`],
+        'unusable',
+        ['order', 'unusable', 'order'],
+      ],
+      [
+        'the same again',
+        doc({ offer: { id: 2 }, mine: [order(1), { id: 'x' }, order(2)] }),
+        [],
+        'unusable',
+        ['order', 'unusable', 'order'],
+      ],
+      [
+        'the offer with its order, the own order readable',
+        doc({ offer: offer(2), mine: [order(1), order(3), order(2)] }),
+        [`${NEW_OFFER} | #1052 — المعادي`, `${NEW_MINE} | اتعيّن لك أوردر`],
+        'offer',
+        ['order', 'order', 'order'],
+      ],
+      [
+        'an offer that is no object, an own order with a number for its phone',
+        doc({ offer: 'x', mine: [order(1), order(3, { phone: 5 }), order(2)] }),
+        [],
+        'unusable',
+        ['order', 'unusable', 'order'],
+      ],
+      [
+        'an offer id that is not whole, own orders with a fractional id and no object',
+        doc({ offer: { id: '2', order: order(1) }, mine: [order(1), { id: 2.5 }, 7, order(2)] }),
+        [],
+        'unusable',
+        ['order', 'unusable', 'unusable', 'order'],
+      ],
+    ];
+    for (const [what, d, rings, offerKind, mineKinds] of steps) {
+      fakes.notifier.posts.splice(0);
+      await poll(feed(d));
+      expect([what, state.error, state.feed, posts()]).toEqual([what, undefined, d, rings]);
+      expect([what, state.view.offer?.kind, state.view.mine.map((m) => m.kind)]).toEqual([
+        what,
+        offerKind,
+        mineKinds,
       ]);
     }
-    expect(posts()).toEqual([]);
+  });
 
-    await poll(feed(doc({ offer: offer(3), mine: [order(1), order(2), { id: 'x' }] })));
-    expect(posts()).toEqual([`${NEW_OFFER} | #1053 — المعادي`]);
-    expect([state.error, state.feed, state._lastOfferId, [...state._knownMine]]).toEqual([
-      FEED_UNUSABLE,
-      first,
-      3,
-      [1],
+  test('a field nested thousands of arrays deep, twice in a row, spoils only its record', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const text = `{"data":{"mine":[{"id":1,"number":${deep}},{"id":2,"number":"B"}],"pool":[{"id":3,"branch":${deep},"branch_lat":30,"branch_lng":31}],"today":{"delivered":4}}}`;
+    await poll({ text });
+    await poll({ text });
+    expect(state.error).toBeUndefined();
+    expect(state.view.mine.map((m) => [m.kind, m.number])).toEqual([
+      ['unusable', undefined],
+      ['order', 'B'],
+    ]);
+    expect([state.view.pool[0]?.kind, state.view.markers, state.view.today.delivered]).toEqual([
+      'unusable',
+      [],
+      4,
     ]);
   });
 
@@ -442,6 +508,42 @@ describe('toggleOnline', () => {
     expect([fakes.location.checkCalls, fakes.notifier.permissionCalls]).toEqual([checks, 0]);
     expect([state.online, storedWasOnline(), Tracker.i.running]).toEqual([false, 'false', false]);
   });
+
+  test.each<[string, boolean | 'background', string]>([
+    ['cannot open', true, 'الموقع مشتغلش فلسه أوفلاين — جرّب تاني.'],
+    [
+      'is refused in the background',
+      'background',
+      'الموقع مشتغلش والتطبيق في الخلفية — هنحاول تاني أول ما تفتحه.',
+    ],
+  ])(
+    'going online when the position stream %s: no success, offline again at the backend',
+    async (_, fail, text) => {
+      await poll(feed(doc()));
+      fakes.location.failWatch = fail;
+      expect(await state.switchOnline()).toBe(text);
+      expect(backend.seen.filter((r) => r.path === ONLINE).map((r) => json(r))).toEqual([
+        { online: true },
+        { online: false },
+      ]);
+      expect([state.online, storedWasOnline(), Tracker.i.running, state.busy]).toEqual([
+        false,
+        'false',
+        false,
+        false,
+      ]);
+
+      // Back in front, only a refusal in the background is tried again.
+      fakes.location.failWatch = false;
+      fakes.lifecycle.emit('background');
+      fakes.lifecycle.emit('active');
+      await until(() => backend.count(FEED) >= 2 || Tracker.i.running);
+      await backend.barrier();
+      expect([Tracker.i.running, backend.count(ONLINE)]).toEqual(
+        fail === 'background' ? [true, 3] : [false, 2],
+      );
+    },
+  );
 
   test('a refused switch returns the backend message and changes nothing', async () => {
     await poll(feed(doc()));
@@ -613,11 +715,8 @@ describe('typed view', () => {
     expect(next.pool[0]).toBe(first.pool[0]);
   });
 
-  test('a document stored before its type break has its view; one refused keeps the old view', async () => {
+  test('a document stored before its type break has its view', async () => {
     await poll(feed(doc({ mine: [order(10)] })));
-    const before = state.view;
-    await poll(feed(doc({ mine: [{ id: 'x' }] })));
-    expect([state.error, state.view]).toEqual([FEED_UNUSABLE, before]);
     await poll(feed({ driver: { online: 'yes', name: 'حسن' }, mine: [order(12)] }));
     expect(state.error).toBe(FEED_UNUSABLE);
     expect(state.view.mine).toMatchObject([{ kind: 'order', id: 12 }]);
@@ -645,6 +744,44 @@ describe('logout', () => {
       false,
       undefined,
     ]);
+  });
+
+  test('a sign-out while going online is on its way waits for the switch and then goes offline', async () => {
+    await state.start();
+    const release = backend.hold(ONLINE, { body: { data: { online: true } } });
+    const seen = backend.next(ONLINE);
+    const switching = state.toggleOnline();
+    await seen;
+    const out = state.logout();
+    release();
+    await Promise.all([switching, out]);
+    expect(paths()).toEqual([FEED, ONLINE, ONLINE, LOGOUT]);
+    expect(backend.seen.filter((s) => s.path === ONLINE).map(json)).toEqual([
+      { online: true },
+      { online: false },
+    ]);
+    expect([state.ended, state.online, storedWasOnline(), Tracker.i.running]).toEqual([
+      true,
+      false,
+      'false',
+      false,
+    ]);
+  });
+
+  test('a sign-out while the stream is still opening after the switch waits for it and then goes offline', async () => {
+    await state.start();
+    let open = () => {};
+    fakes.location.watchGate = new Promise((resolve) => (open = resolve));
+    const switching = state.toggleOnline();
+    await until(() => fakes.location.watchCalls === 1);
+    const out = state.logout();
+    open();
+    await Promise.all([switching, out]);
+    expect(backend.seen.filter((s) => s.path === ONLINE).map(json)).toEqual([
+      { online: true },
+      { online: false },
+    ]);
+    expect([state.ended, storedWasOnline(), Tracker.i.running]).toEqual([true, 'false', false]);
   });
 
   test('with the network down the session still ends', async () => {
@@ -858,6 +995,28 @@ describe('races', () => {
     expect(backend.count(FEED)).toBe(4);
     expect(state.offer).toBeUndefined(); // the decline's own poll, not the hung one's offer
     expect(posts()).toEqual([`${NEW_OFFER} | #1052 — المعادي`]);
+  });
+
+  test('an error never outranks a document, whichever of the two polls answers last', async () => {
+    await poll(feed(doc()));
+    const [one, two] = [doc({ offer: offer(1) }), doc({ offer: offer(2) })];
+    // [the older poll's answer (it arrives last), the newer poll's answer, the document then held]
+    const cases: [Reply, Reply, JsonMap][] = [
+      [feed(one), { drop: true }, one],
+      [{ drop: true }, feed(two), two],
+    ];
+    for (const [older, newer, held] of cases) {
+      const release = backend.hold(FEED, older);
+      const sent = backend.next(FEED);
+      const first = state.refresh();
+      await sent;
+      jest.setSystemTime(Date.now() + 10_000); // a period later the next poll goes out
+      backend.queue(FEED, newer);
+      await state.refresh();
+      release();
+      await first;
+      expect([state.error, state.feed]).toEqual([undefined, held]);
+    }
   });
 
   test('two quick taps on the online switch send one request', async () => {

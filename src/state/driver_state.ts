@@ -9,7 +9,7 @@
 // have signed in again with a new token.
 import { Api, ApiError } from '../core/api';
 import { Config } from '../core/config';
-import { isMap, type Json, type JsonMap } from '../core/json';
+import { type Json, type JsonMap } from '../core/json';
 import {
   branchesOf,
   driverNameOf,
@@ -17,11 +17,8 @@ import {
   listOf,
   locationSecondsOf,
   MalformedFeed,
-  mineIdsOf,
-  offerIdOf,
   offerOf,
   pollSecondsOf,
-  textForm,
   todayOf,
 } from '../core/feed';
 import { EMPTY_VIEW, feedView, type FeedView } from '../core/feed_view';
@@ -29,7 +26,7 @@ import { monotonicNow } from '../core/clock';
 import { Listenable } from '../core/observable';
 import { every } from '../core/timer';
 import { platform } from '../platform';
-import type { LifecycleState } from '../platform/types';
+import { RefusedInBackground, type LifecycleState } from '../platform/types';
 import { Alerts } from '../services/alerts';
 import { Tracker } from '../services/tracker';
 
@@ -49,10 +46,13 @@ const PICKED_UP = 'في الطريق — بالتوفيق';
 const DELIVERED = 'اتسجّل إنه وصل ✓';
 const NOW_ONLINE = 'جاهز — الأوردرات القريبة هتوصلك';
 const NOW_OFFLINE = 'خلّصت — الموقع اتقفل';
+const NO_TRACKING = 'الموقع مشتغلش فلسه أوفلاين — جرّب تاني.';
+const NO_TRACKING_IN_BACKGROUND = 'الموقع مشتغلش والتطبيق في الخلفية — هنحاول تاني أول ما تفتحه.';
 
 export class DriverState extends Listenable {
   private _feed: JsonMap | undefined = undefined;
   private _view: FeedView = EMPTY_VIEW;
+  private _receivedAt = monotonicNow();
   /** The error text of the last poll; cleared by every poll that received a document. */
   error: string | undefined = undefined;
   /** An online switch or an order action is running. */
@@ -78,12 +78,20 @@ export class DriverState extends Listenable {
   private _inFlight: Promise<void> | undefined;
   /** Numbers the polls as they are sent. */
   private _pollSeq = 0;
-  /** The number of the newest poll whose answer was taken in. */
+  /** The number of the newest poll whose answer, a document or an error, was taken in. */
   private _takenSeq = 0;
+  /** The number of the newest poll whose document was taken in. */
+  private _docSeq = 0;
   /** Orders taken through `act`, with the number of the last poll sent before the act. */
   private _taken = new Map<number, number>();
   /** An online switch is on its way, from the first tap. */
   private _switching = false;
+  /** Going online failed only because the app was in the background: try again in front. */
+  _retryOnFront = false;
+  /** The online switch while it is on its way, from the first tap to the tracker's start. */
+  private _switch: Promise<string | undefined> | undefined;
+  /** A sign-out has begun: a switch answered from now on leaves `online`, `was_online` and the tracker alone. */
+  private _signingOut = false;
 
   constructor() {
     super();
@@ -101,6 +109,12 @@ export class DriverState extends Listenable {
   set feed(doc: JsonMap | undefined) {
     this._feed = doc;
     this._view = feedView(doc, this._view);
+    this._receivedAt = monotonicNow();
+  }
+
+  /** When {@link feed} was received (monotonic ms): its `expires_in` counts from then. */
+  get receivedAt(): number {
+    return this._receivedAt;
   }
 
   /** The typed view of {@link feed}, parsed once when the document came in. What the screens read. */
@@ -162,7 +176,7 @@ export class DriverState extends Listenable {
       if (this._stale) return;
       // A refusal is not shown here: the switch still says online and the
       // rider can toggle it to get the message.
-      if (refusal === undefined) await Tracker.i.start(this._locSeconds);
+      if (refusal === undefined) await this._startTracking();
       if (this._stale) return;
     }
     this._schedule();
@@ -194,9 +208,11 @@ export class DriverState extends Listenable {
   }
 
   /**
-   * Sends poll number `seq` and takes its answer in, unless a newer poll's
-   * answer has been taken in already: an older document never replaces a
-   * newer one (the same offer would ring twice, `online` would flip back).
+   * Sends poll number `seq` and takes its answer in. An older document never
+   * replaces a newer one (the same offer would ring twice, `online` would
+   * flip back), and an error never outranks a document: a document replaces
+   * an error from a newer poll, while an error arriving after a newer poll's
+   * answer is dropped.
    */
   private async _fetchAndTake(seq: number): Promise<void> {
     this._lastPollAt = monotonicNow();
@@ -208,14 +224,15 @@ export class DriverState extends Listenable {
       if (this._stale) return;
       const ends = e instanceof ApiError && (e.status === 401 || e.status === 403);
       if (seq < this._takenSeq && !ends) return;
-      this._takenSeq = seq;
+      this._takenSeq = Math.max(this._takenSeq, seq);
       await this._pollFailed(e);
       this.notifyListeners();
       return;
     }
     if (seq === this._pollSeq) this._inFlight = undefined; // answered: the next caller sends a new poll
-    if (this._stale || seq < this._takenSeq) return;
-    this._takenSeq = seq;
+    if (this._stale || seq < this._docSeq) return;
+    this._docSeq = seq;
+    this._takenSeq = Math.max(this._takenSeq, seq);
     try {
       this._take(doc, seq);
     } catch {
@@ -224,11 +241,21 @@ export class DriverState extends Listenable {
     this.notifyListeners();
   }
 
-  /** Examines and stores a fresh document; a type break throws and leaves the rest undone. */
+  /**
+   * Examines and stores a fresh document. A record that cannot be read spoils
+   * only itself (its fallback card). A `mine` that is no list at all throws
+   * before anything changes, so the cards of the last document stay; a
+   * `driver` of the wrong type throws once the document is stored and leaves
+   * the rest undone.
+   */
   private _take(doc: JsonMap, seq: number): void {
     this.error = undefined;
-    this._detectNew(doc, seq);
-    this.feed = doc;
+    if (!Array.isArray(doc.mine ?? [])) throw new MalformedFeed('malformed feed: mine is not an array');
+    const view = feedView(doc, this._view);
+    this._detectNew(view, seq);
+    this._feed = doc;
+    this._view = view;
+    this._receivedAt = monotonicNow();
     this.online = driverOnlineOf(doc);
     const seconds = pollSecondsOf(doc);
     if (seconds !== undefined && seconds !== this._pollSeconds && seconds >= MIN_POLL_SECONDS) {
@@ -288,9 +315,18 @@ export class DriverState extends Listenable {
     this._dropWake = undefined;
   }
 
-  /** Back in the foreground: poll at once, unless the session is over. Other states change nothing. */
+  /**
+   * Back in the foreground: poll at once, unless the session is over; go
+   * online again when that failed only because the app was in the
+   * background. Other states change nothing.
+   */
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state === 'active' && !this._stale) this.refresh().catch(() => undefined);
+    if (state !== 'active' || this._stale) return;
+    if (this._retryOnFront && !this.online && !this.busy && !this._switching) {
+      this.toggleOnline().catch(() => undefined);
+      return;
+    }
+    this.refresh().catch(() => undefined);
   }
 
   override dispose(): void {
@@ -303,24 +339,24 @@ export class DriverState extends Listenable {
   // ---- new-work detection ----
 
   /**
-   * Compares a fresh document with the last examined one and rings for a new
-   * offer and for new own orders. The first document only records. Throws
-   * before any change when a new offer lacks its order, and after the offer
-   * steps when a `mine` element breaks its type. `seq` is the number of the
-   * poll that brought the document: an order taken through `act` stays known
-   * until a poll sent after the act has answered, so an older answer that
-   * lacks it cannot make it ring as new.
+   * Compares the view of a fresh document with the last examined one and
+   * rings for a new offer and for new own orders, reading the records as
+   * their cards do: one that cannot be shown (its fallback card) neither
+   * rings nor counts as known, so it rings once it can be shown. The first
+   * document only records. `seq` is the number of the poll that brought the
+   * document: an order taken through `act` stays known until a poll sent
+   * after the act has answered, so an older answer that lacks it cannot make
+   * it ring as new.
    */
-  _detectNew(doc: JsonMap, seq = this._pollSeq): void {
-    const offerId = offerIdOf(doc);
-    if (offerId !== undefined && offerId !== this._lastOfferId && !this._firstLoad) {
-      const order = offerOf(doc)?.order;
-      if (!isMap(order)) throw new MalformedFeed('malformed feed: offer.order is not an object');
-      void Alerts.i.ring(NEW_OFFER_TITLE, `#${textForm(order.number)} — ${textForm(order.branch)}`);
+  _detectNew(view: FeedView, seq = this._pollSeq): void {
+    const offer = view.offer?.kind === 'offer' ? view.offer : undefined;
+    if (offer !== undefined && offer.id !== this._lastOfferId && !this._firstLoad) {
+      void Alerts.i.ring(NEW_OFFER_TITLE, `#${offer.number} — ${offer.branch}`);
     }
-    this._lastOfferId = offerId;
+    this._lastOfferId = offer?.id;
 
-    const ids = new Set(mineIdsOf(doc));
+    const ids = new Set<number>();
+    for (const m of view.mine) if (m.kind === 'order') ids.add(m.id);
     let fresh = 0;
     for (const id of ids) if (!this._knownMine.has(id) && !this._taken.has(id)) fresh++;
     for (const [id, before] of this._taken) if (seq > before) this._taken.delete(id);
@@ -342,10 +378,13 @@ export class DriverState extends Listenable {
     // before `busy` is shown) sends nothing.
     if (this._switching) return undefined;
     this._switching = true;
+    this._retryOnFront = false;
     try {
-      return await this._toggleOnline();
+      this._switch = this._toggleOnline();
+      return await this._switch;
     } finally {
       this._switching = false;
+      this._switch = undefined;
     }
   }
 
@@ -356,7 +395,7 @@ export class DriverState extends Listenable {
       if (refusal !== undefined) return refusal;
       await Alerts.i.askPermission();
     }
-    if (this._stale) return undefined;
+    if (this._stale || this._signingOut) return undefined;
     this.busy = true;
     this.notifyListeners();
     try {
@@ -367,17 +406,43 @@ export class DriverState extends Listenable {
         if (e instanceof ApiError) return e.message;
         throw e;
       }
-      if (this._stale) return undefined;
+      if (this._stale || this._signingOut) return undefined;
+      // Online is stored only once the position stream runs.
+      if (confirmed) {
+        const failed = await this._startTracking();
+        if (failed !== undefined || this._stale) return failed;
+      }
       this.online = confirmed;
       await Config.setWasOnline(confirmed);
       if (this._stale) return undefined;
-      if (confirmed) await Tracker.i.start(this._locSeconds);
-      else await Tracker.i.stop();
+      if (!confirmed) await Tracker.i.stop();
       await this._refreshAfter();
       return undefined;
     } finally {
       this.busy = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Starts the tracker for a rider the backend holds online. A position
+   * stream that cannot open undoes that: the backend is told offline,
+   * `online` and `was_online` become false, and the text for the rider comes
+   * back; a refusal only because the app was in the background is tried
+   * again when the app returns to the front.
+   */
+  private async _startTracking(): Promise<string | undefined> {
+    try {
+      await Tracker.i.start(this._locSeconds);
+      return undefined;
+    } catch (e) {
+      if (this._stale) return undefined;
+      await Api.i.setOnline(false).catch(() => undefined);
+      if (this._stale) return undefined;
+      this.online = false;
+      await Config.setWasOnline(false);
+      this._retryOnFront = e instanceof RefusedInBackground;
+      return this._retryOnFront ? NO_TRACKING_IN_BACKGROUND : NO_TRACKING;
     }
   }
 
@@ -458,10 +523,21 @@ export class DriverState extends Listenable {
     return this.act(action, successMessage, acceptedOrder);
   }
 
-  /** Signs out: offline first when online, the sign-out request, then the teardown. */
+  /**
+   * Signs out: offline first when online, the sign-out request, then the
+   * teardown. A switch still on its way (its request, or the tracker's start
+   * after it) is waited for and then undone, so the backend is never left
+   * holding the rider online.
+   */
   async logout(): Promise<void> {
     if (this._stale) return;
-    if (this.online) {
+    this._signingOut = true;
+    const switching = this._switch;
+    if (switching !== undefined) {
+      await switching.catch(() => undefined);
+      if (this._stale) return;
+    }
+    if (this.online || switching !== undefined) {
       try {
         await Api.i.setOnline(false);
       } catch {

@@ -2,8 +2,9 @@
 // root view. On Android, swiping the app away destroys the view while the
 // tracker and its foreground service go on; the session must go on with them
 // (polling from the location events, ringing for new work), and the next view
-// takes it back. A killed run leaves the updates running with no session at
-// all: the next run switches the rider offline and says so.
+// takes it back. A killed run leaves the updates registered with no session
+// at all: the next run, whether an event or the rider starts it, switches the
+// rider offline and says so.
 import { Api } from '../core/api';
 import { Config } from '../core/config';
 import { Alerts } from '../services/alerts';
@@ -43,8 +44,9 @@ export class Session {
   }
 
   /**
-   * Position updates of a killed run reached this one before it opened a
-   * stream (the port has ended them): unless a session of this run took over,
+   * Position updates a killed run left registered were found by this one
+   * before it opened a stream (the port has ended them): unless a session of
+   * this run took over,
    * switch the rider offline at the backend with the stored token, store
    * `was_online` false and tell the rider. Failures change nothing more.
    */

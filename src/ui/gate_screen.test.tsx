@@ -107,3 +107,33 @@ test('a new attempt clears the error at once and resolves; done on the keyboard 
   expect(Config.baseUrl).toBe('http://127.0.0.1:9/r/qasrina/');
   expect(Config.tenantName).toBe('قصرينا');
 });
+
+const NILE = 'api/v1/platform/tenant/nile';
+const nile = {
+  body: { data: { api_url: 'http://127.0.0.1:9/r/nile/', name: 'النيل', brand: { primary: '#00695C' } } },
+};
+
+test.each([
+  ['the older answer first', [0, 1]],
+  ['the newer answer first', [1, 0]],
+])('two codes sent, %s: only the newest attempt stores its restaurant and moves on', async (_, order) => {
+  const held = [directory.hold(QASRINA, restaurant), directory.hold(NILE, nile)];
+  const onResolved = show();
+  fireEvent.changeText(field(), 'qasrina');
+  fireEvent(field(), 'submitEditing');
+  await waitFor(() => expect(asked()).toEqual([QASRINA]));
+  fireEvent.changeText(field(), 'nile');
+  fireEvent(field(), 'submitEditing');
+  await waitFor(() => expect(asked()).toEqual([QASRINA, NILE]));
+  for (const i of order) {
+    await act(async () => held[i]!());
+    await directory.barrier();
+  }
+  await waitFor(() => expect(onResolved).toHaveBeenCalled());
+  await act(async () => undefined);
+  expect([onResolved.mock.calls.length, Config.baseUrl, Config.tenantName]).toEqual([
+    1,
+    'http://127.0.0.1:9/r/nile/',
+    'النيل',
+  ]);
+});

@@ -1,7 +1,7 @@
 // The first screen on a phone without a restaurant: the rider types the
 // restaurant's code, tenant resolution stores the restaurant, and the root
 // view moves on to the login.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Text from 'react-native-paper/components/Typography/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,19 +22,23 @@ export function GateScreen({ onResolved }: GateScreenProps) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+  const attempts = useRef(0);
 
   // Also run by the keyboard's done action while a resolution is under way:
-  // only the button is disabled while busy.
+  // only the button is disabled while busy. Only the newest attempt, while
+  // the screen is shown, stores its restaurant or shows its failure, so the
+  // login never shows one restaurant and signs in at another.
   const _go = async () => {
+    const attempt = ++attempts.current;
+    const current = () => mounted.current && attempt === attempts.current;
     setBusy(true);
     setError(undefined);
     try {
-      await Tenant.resolveAndSave(code);
-      if (mounted.current) onResolved();
+      if ((await Tenant.resolveAndSave(code, current)) && current()) onResolved();
     } catch (e) {
-      if (mounted.current) setError(e instanceof Error ? e.message : String(e));
+      if (current()) setError(e instanceof Error ? e.message : String(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 

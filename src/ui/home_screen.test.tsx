@@ -101,6 +101,18 @@ test('the first feed fills the screen', async () => {
   expect(screen.queryByTestId('orders-spinner')).toBeNull();
 });
 
+test('names of any length take one line each in the title bar, cleaned and clipped', async () => {
+  await signIn(fakes, backend, `\u202E${'م'.repeat(100_000)}`);
+  await showWithFeed({ driver: { name: 'ك'.repeat(100_000), online: false, branches: [1] } });
+  for (const [letter, size] of [
+    ['ك', 300],
+    ['م', 300],
+  ] as const) {
+    const text = screen.getByText(`${letter.repeat(size)}…`);
+    expect(text).toHaveProp('numberOfLines', 1);
+  }
+});
+
 test('empty lists show their hints', async () => {
   await showWithFeed({});
   expect(screen.getByText('مفيش أوردرات معاك دلوقتي.')).toBeOnTheScreen();

@@ -14,8 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
 import { isMap } from '../core/json';
-import { isInt } from '../core/feed';
-import type { OfferItem, OrderItem } from '../core/feed_view';
+import { isInt, shown } from '../core/feed';
+import type { OfferItem, OrderItem, PoolItem } from '../core/feed_view';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
@@ -43,7 +43,7 @@ const WHITE = '#FFFFFF';
 const started = new WeakSet<DriverState>();
 
 /** React keys for a list of records: the order id, or the position for a record without a usable one. */
-function keysOf(records: readonly OrderItem[]): string[] {
+function keysOf(records: readonly (OrderItem | PoolItem)[]): string[] {
   const seen = new Set<string>();
   return records.map(({ raw }, i) => {
     const key = isMap(raw) && isInt(raw.id) ? `id:${raw.id}` : `at:${i}`;
@@ -97,7 +97,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
 
   const { offer, mine, driverName: name } = state.view;
   const badge = mine.length + (offer ? 1 : 0);
-  const tenant = Config.tenantName;
+  const tenant = shown(Config.tenantName);
   // Where keyboard focus goes when the control that had it leaves the screen.
   const focusHome = React.useRef<View>(null);
   useFocusRescue(focusHome);
@@ -148,8 +148,14 @@ const TitleBar = React.memo(function TitleBar({ name, tenant, top, onSignOut }: 
   return (
     <View style={[styles.titleBar, looks.titleBar, { paddingTop: top }]}>
       <View style={styles.titleTexts}>
-        <Text style={[styles.title, { color: WHITE }]}>{name !== '' ? name : 'الطيار'}</Text>
-        {tenant !== '' ? <Text style={[styles.tenant, { color: WHITE }]}>{tenant}</Text> : null}
+        <Text style={[styles.title, { color: WHITE }]} numberOfLines={1}>
+          {name !== '' ? name : 'الطيار'}
+        </Text>
+        {tenant !== '' ? (
+          <Text style={[styles.tenant, { color: WHITE }]} numberOfLines={1}>
+            {tenant}
+          </Text>
+        ) : null}
       </View>
       <SignOutButton onPress={onSignOut} />
     </View>
@@ -293,7 +299,8 @@ type Row = { key: string } & (
   | { kind: 'head'; title: string; count: number }
   | { kind: 'spinner' }
   | { kind: 'empty'; text: string }
-  | { kind: 'mine' | 'pool'; order: OrderItem; busy: boolean }
+  | { kind: 'mine'; order: OrderItem; busy: boolean }
+  | { kind: 'pool'; order: PoolItem; busy: boolean }
 );
 
 const rowKey = (r: Row) => r.key;

@@ -54,6 +54,13 @@ test.each([
   expect(screen.getByLabelText('الباسورد')).toBeOnTheScreen();
 });
 
+test('a restaurant name of any length is cleaned and clipped in a heading of two lines at most', async () => {
+  await store({ tenant_name: `\u202E${'ق'.repeat(100_000)}` });
+  show();
+  expect(screen.getByRole('header')).toHaveTextContent(`طيار ${'ق'.repeat(300)}…`);
+  expect(screen.getByRole('header')).toHaveProp('numberOfLines', 2);
+});
+
 test('signs in: the e-mail is trimmed, the password sent as typed, the token stored', async () => {
   const { onLoggedIn } = show();
   type('  rider@example.com ', ' pass word ');
@@ -64,6 +71,51 @@ test('signs in: the e-mail is trimmed, the password sent as typed, the token sto
   ]);
   expect(Config.token).toBe('tok-1');
   expect(fakes.secureStore.data.get('token')).toBe('tok-1');
+});
+
+test('the sign-in carries no token, not even one stored from an earlier restaurant', async () => {
+  fakes = await stored({ api_url: backend.url }, 'tok-a');
+  const { onLoggedIn } = show();
+  type('rider@example.com', 'secret');
+  fireEvent.press(button('دخول'));
+  await waitFor(() => expect(onLoggedIn).toHaveBeenCalled());
+  expect(backend.seen.map((s) => s.headers.authorization)).toEqual([undefined]);
+});
+
+// A late answer stores nothing: the token would go to another restaurant, or
+// into a session the rider has begun and ended since.
+test('an answer that arrives after "مطعم تاني؟" stores no token', async () => {
+  const release = backend.hold(LOGIN, { body: { data: { access_token: 'tok-a' } } });
+  const { onChangeRestaurant } = show();
+  type('rider@example.com', 'secret');
+  fireEvent.press(button('دخول'));
+  await waitFor(() => expect(backend.count(LOGIN)).toBe(1));
+  fireEvent.press(button('مطعم تاني؟'));
+  expect(onChangeRestaurant).toHaveBeenCalled();
+  // The root view forgets the restaurant; the rider resolves another one.
+  await Config.forgetTenant();
+  await Config.saveTenant('http://127.0.0.1:9/r/other/', 'تاني', '', '');
+  await act(async () => release());
+  await backend.barrier();
+  expect(Config.token).toBe('');
+});
+
+test('Enter twice: only the newest answer stores, and the older one after a sign-out stores nothing', async () => {
+  const release = backend.hold(LOGIN, { body: { data: { access_token: 'tok-old' } } });
+  const { onLoggedIn } = show();
+  type('rider@example.com', 'secret');
+  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  await waitFor(() => expect(backend.count(LOGIN)).toBe(1));
+  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
+  expect(Config.token).toBe('tok-1');
+  // Home, then a sign-out, before the first answer comes.
+  screen.unmount();
+  await Config.logout();
+  release();
+  await backend.barrier();
+  await act(async () => undefined);
+  expect([Config.token, onLoggedIn.mock.calls.length]).toEqual(['', 1]);
 });
 
 test('the keyboard done action on the password signs in', async () => {
@@ -95,6 +147,12 @@ test.each<[string, Reply, string]>([
     'الإيميل أو الباسورد غلط.',
   ],
   ['an answer without a token', { body: { data: { access_token: '' } } }, 'الإيميل أو الباسورد غلط.'],
+  [
+    'a token with a letter outside ASCII',
+    { body: { data: { access_token: 'tök' } } },
+    'الإيميل أو الباسورد غلط.',
+  ],
+  ['a token with a line break', { body: { data: { access_token: 'a\r\nb' } } }, 'الإيميل أو الباسورد غلط.'],
   ['a server failure', { status: 503, body: { message: 'x' } }, 'السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.'],
 ])('a failed sign-in: %s, stores nothing and the button comes back', async (_case, reply, text) => {
   backend.answer(LOGIN, reply);

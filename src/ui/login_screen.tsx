@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, Api } from '../core/api';
 import { Config } from '../core/config';
+import { shown } from '../core/feed';
 import { FieldIcon, FilledButton, Icon, TextButton, TextField } from './controls';
 import { useMounted } from './hooks';
 import { cairo, useAppTheme } from './theme';
@@ -51,26 +52,33 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
   const [obscured, setObscured] = useState(true);
   const passwordField = useRef<TextInput>(null);
   const mounted = useMounted();
+  const attempts = useRef(0);
 
   // Also run by the keyboard's done action while a sign-in is under way:
-  // only the button is disabled while busy.
+  // only the button is disabled while busy. Only the newest sign-in, while
+  // this screen is shown and the restaurant it went to is still the stored
+  // one, acts on its answer: a late answer must not store a token that would
+  // go to another restaurant or into a session begun since.
   const _go = async () => {
+    const attempt = ++attempts.current;
+    const restaurant = Config.baseUrl;
+    const current = () => mounted.current && attempt === attempts.current && Config.baseUrl === restaurant;
     setBusy(true);
     setError(undefined);
     try {
       const token = await Api.i.login(email, password);
+      if (!current()) return;
       await Config.saveToken(token);
       if (mounted.current) onLoggedIn();
     } catch (e) {
       // Anything that is not the backend's failure leaves no error line.
-      if (mounted.current && e instanceof ApiError)
-        setError(e.status === 401 ? WRONG_CREDENTIALS : e.message);
+      if (current() && e instanceof ApiError) setError(e.status === 401 ? WRONG_CREDENTIALS : e.message);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 
-  const name = Config.tenantName;
+  const name = shown(Config.tenantName);
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -78,7 +86,11 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
           <View style={styles.centre}>
             <Logo />
           </View>
-          <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={2}
+            style={[styles.heading, { color: theme.colors.onSurface }]}
+          >
             {name !== '' ? `طيار ${name}` : 'تطبيق الطيار'}
           </Text>
           <TextField

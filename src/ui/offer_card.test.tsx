@@ -142,15 +142,47 @@ describe('countdown', () => {
     expect(seconds(shown)).toBeOnTheScreen();
   });
 
-  test('a rebuild without a new poll sets the count back to the held feed', async () => {
+  // Each redraw comes 7.2 s after the document arrived: the count is its
+  // expires_in less the whole seconds since.
+  test.each<[string, () => void]>([
+    [
+      'the busy notification of an action',
+      () =>
+        act(() => {
+          state.busy = true;
+          state.notifyListeners();
+        }),
+    ],
+    [
+      'the card coming back from the map tab',
+      () => {
+        screen.unmount();
+        render(
+          <Providers>
+            <Harness />
+          </Providers>,
+        );
+      },
+    ],
+  ])('%s keeps the count of the time since the document came', async (_, redraw) => {
     show(offer(1, { expires_in: 30 }));
+    await tick(7200);
+    expect(seconds('٢٣')).toBeOnTheScreen();
+    redraw();
+    expect(seconds('٢٣')).toBeOnTheScreen();
+    await tick(800);
+    expect(seconds('٢٢')).toBeOnTheScreen();
+  });
+
+  test('a refresh at zero that fails leaves the lapsed offer at zero', async () => {
+    backend.feedAnswer = { status: 500, body: {} };
+    show(offer(1, { expires_in: 2 }));
+    await tick(2000);
+    await act(() => until(() => state.error !== undefined));
+    expect(seconds('٠')).toBeOnTheScreen();
     await tick(5000);
-    expect(seconds('٢٥')).toBeOnTheScreen();
-    act(() => {
-      state.busy = true;
-      state.notifyListeners();
-    });
-    expect(seconds('٣٠')).toBeOnTheScreen();
+    expect(backend.count(FEED)).toBe(1);
+    expect(seconds('٠')).toBeOnTheScreen();
   });
 
   test('a different offer starts afresh with a new full length', async () => {
@@ -197,6 +229,8 @@ describe('what the card shows', () => {
   test.each([
     ['an offer id that is not a whole number', { id: 'x', order: {} }],
     ['an order that is not an object', { id: 1, order: 5 }],
+    // as on the own and pool cards: a garbled total must not read as "paid"
+    ['a total that is text', offer(1, { order: { id: 101, number: 'A7', total: '150' } })],
   ])('%s shows the fallback card', (_, bad) => {
     show(bad as JsonMap);
     expect(screen.getByTestId('fallback-card')).toBeOnTheScreen();
@@ -213,14 +247,11 @@ describe('what the card shows', () => {
       'ب · ٠ صنف',
       'حصّل ٢٠ ج',
     ],
-    [
-      'a total as text',
-      { id: 1, order: { id: 2, branch: 'ب', items_count: 1, total: '150' } },
-      'ب · ١ صنف',
-      'مدفوع — ماتحصّلش حاجة',
-    ],
+    ['seconds left as text', offer(1, { expires_in: '45' }), 'المعادي · ٣ صنف', 'حصّل ١٥٠ ج'],
+    ['seconds left as an object', offer(1, { expires_in: { s: 45 } }), 'المعادي · ٣ صنف', 'حصّل ١٥٠ ج'],
   ])('%s shows its default and keeps both answers', (_, o, details, amount) => {
     show(o);
+    expect(seconds('٠')).toBeOnTheScreen();
     expect(screen.getByText(details)).toBeOnTheScreen();
     expect(screen.getByText(amount)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'قبلت' })).toBeEnabled();

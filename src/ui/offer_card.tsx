@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper/core/theming';
 
+import { monotonicNow } from '../core/clock';
 import type { OfferItem, ParsedOffer } from '../core/feed_view';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
@@ -45,81 +46,82 @@ function detailsOf(offer: ParsedOffer): string {
 
 interface Countdown {
   id: number;
-  /** The driver state's version at the last rebuild this countdown saw. */
-  stamp: number;
+  /** The offer's seconds left as of `receivedAt`. */
+  expiresIn: number;
+  /** When the document that brought `expiresIn` was received (monotonic ms). */
+  receivedAt: number;
   left: number;
   total: number;
   /** Whether the timer should be running. */
   running: boolean;
-  /** A new offer: the timer restarts from its first second. */
-  fresh: boolean;
-  timer?: ReturnType<typeof setInterval>;
+  /** The `receivedAt` the running timer keeps its seconds to. */
+  phase?: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+/** The document's seconds less the whole seconds since it was received, held within 0 to {@link MAX_LEFT}. */
+function secondsLeft(expiresIn: number, receivedAt: number): number {
+  return clamp(expiresIn - Math.floor((monotonicNow() - receivedAt) / 1000), 0, MAX_LEFT);
 }
 
 /**
- * The seconds left and the bar's full length. A new offer id starts afresh;
- * every rebuild (a new `stamp`) with the same id takes the seconds from the
- * feed again and keeps the full length, restarting a timer that stopped at 0.
- * The ticks redraw this card only.
+ * The seconds left and the bar's full length. The count is the feed's
+ * `expires_in` less the time since its document was received, at every
+ * rebuild and every tick, so no redraw (an action starting, the card coming
+ * back from the map tab) can set it back; the ticks fall on the document's
+ * whole seconds. A new offer id starts afresh with a new full length. A
+ * count that reached 0 runs again only for a document with time left. The
+ * ticks redraw this card only.
  */
-function useCountdown(id: number, expiresIn: number, stamp: number, onZero: () => void): Countdown {
+function useCountdown(id: number, expiresIn: number, receivedAt: number, onZero: () => void): Countdown {
   const [, redraw] = React.useReducer((n: number) => n + 1, 0);
   const ref = React.useRef<Countdown | undefined>(undefined);
   const mounted = useMounted();
   const zero = React.useRef(onZero);
   zero.current = onZero;
 
-  // The feed's seconds are held like the tick's: a lapsed offer shows 0, never a negative count.
-  const left = clamp(expiresIn, 0, MAX_LEFT);
+  const left = secondsLeft(expiresIn, receivedAt);
   let c = ref.current;
   if (!c || c.id !== id) {
-    c = {
-      id,
-      stamp,
-      left,
-      total: clamp(expiresIn, 1, MAX_TOTAL),
-      running: true,
-      fresh: true,
-      timer: c?.timer,
-    };
+    if (c?.timer !== undefined) clearTimeout(c.timer);
+    c = { id, expiresIn, receivedAt, left, total: clamp(left, 1, MAX_TOTAL), running: true };
     ref.current = c;
-  } else if (c.stamp !== stamp) {
-    c.stamp = stamp;
-    c.left = left;
-    if (c.left > 0) c.running = true;
+  } else {
+    Object.assign(c, { expiresIn, receivedAt, left });
+    if (left > 0) c.running = true;
   }
 
   React.useEffect(() => {
     const cd = ref.current;
     if (!cd) return;
     const stop = () => {
-      if (cd.timer !== undefined) clearInterval(cd.timer);
+      if (cd.timer !== undefined) clearTimeout(cd.timer);
       cd.timer = undefined;
     };
-    const start = () => {
-      stop();
-      cd.timer = setInterval(() => {
-        if (!mounted.current) return;
-        cd.left = clamp(cd.left - 1, 0, MAX_LEFT);
-        redraw();
-        if (cd.left === 0) {
-          cd.running = false;
-          stop();
-          zero.current();
-        }
-      }, 1000);
+    if (!cd.running) return stop();
+    if (cd.timer !== undefined && cd.phase === cd.receivedAt) return;
+    stop();
+    cd.phase = cd.receivedAt;
+    const next = () => {
+      cd.timer = setTimeout(tick, 1000 - ((monotonicNow() - cd.receivedAt) % 1000));
     };
-    if (cd.fresh) {
-      cd.fresh = false;
-      start();
-    } else if (cd.running && cd.timer === undefined) start();
-    else if (!cd.running) stop();
+    const tick = () => {
+      cd.timer = undefined;
+      if (!mounted.current) return;
+      cd.left = secondsLeft(cd.expiresIn, cd.receivedAt);
+      redraw();
+      if (cd.left === 0) {
+        cd.running = false;
+        zero.current();
+      } else next();
+    };
+    next();
   });
 
   React.useEffect(
     () => () => {
       const cd = ref.current;
-      if (cd?.timer !== undefined) clearInterval(cd.timer);
+      if (cd?.timer !== undefined) clearTimeout(cd.timer);
       if (cd) cd.timer = undefined;
     },
     [],
@@ -172,8 +174,8 @@ function OfferCardView({ view, state, busy }: { view: ParsedOffer; state: Driver
   const text = textLooksOf(theme);
   const mounted = useMounted();
   // Every notification of the state re-syncs the countdown with the feed, even when the offer is unchanged.
-  const stamp = useListenable(state);
-  const countdown = useCountdown(view.id, view.expiresIn, stamp, () => {
+  useListenable(state);
+  const countdown = useCountdown(view.id, view.expiresIn, state.receivedAt, () => {
     state.refresh().catch(() => undefined);
   });
   const share = clamp(countdown.left / countdown.total, 0, 1);

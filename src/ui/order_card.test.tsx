@@ -79,6 +79,9 @@ describe('links', () => {
     ['0100 123 4567 #12', 'tel:01001234567'],
     ['01001234567 x12', 'tel:01001234567'],
     ['٠١٠٠١٢٣٤٥٦٧ X ٣', 'tel:01001234567'],
+    // Only what comes after the number is an extension: a name before it is not.
+    ['Alex 01001234567', 'tel:01001234567'],
+    ['Max: +20 100 123 4567 x12', 'tel:+201001234567'],
   ])('phone %p dials %s', async (phone, link) => {
     show({ phone });
     await act(async () => fireEvent.press(button('اتصل')));
@@ -91,6 +94,15 @@ describe('links', () => {
     expect(fakes.links.opened).toEqual([
       `${mapsSearchUrl}/maps/search/?api=1&query=` +
         "%D8%B4%D8%A7%D8%B1%D8%B9%209%20(A)'s%20~x*!-_.%20%26%20%23%2F%3F",
+    ]);
+  });
+
+  test('the maps search carries the whole cleaned address, not the clip the card shows', async () => {
+    const address = `\u202E${'شارع '.repeat(100)}`;
+    show({ address });
+    await act(async () => fireEvent.press(button('الخريطة')));
+    expect(fakes.links.opened).toEqual([
+      `${mapsSearchUrl}/maps/search/?api=1&query=${encodeURIComponent('شارع '.repeat(100))}`,
     ]);
   });
 
@@ -290,13 +302,11 @@ describe('customer texts', () => {
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
-  test('huge texts are clipped and take a few lines at most', () => {
+  test('huge texts are clipped; the name takes two lines at most, the address and lines show whole', () => {
     show({ name: LONG, address: LONG, items: [{ quantity: 1, title: LONG, comment: LONG }] });
-    for (const t of texts()) {
-      if (typeof t.children !== 'string') continue;
-      expect(t.children.length).toBeLessThan(1000);
-      if (t.children.length > 100) expect(t.numberOfLines).toBeGreaterThan(0);
-    }
+    const long = texts().filter((t) => typeof t.children === 'string' && t.children.length > 100);
+    for (const t of long) expect((t.children as string).length).toBeLessThan(1000);
+    expect(long.map((t) => t.numberOfLines)).toEqual([2, undefined, undefined]);
     expect(button('الخريطة')).toBeOnTheScreen();
   });
 });

@@ -28,12 +28,14 @@ const LINK_FAILED = 'مش قادر أفتح الرابط ده';
 /**
  * The customer's phone as the dialler takes it: Arabic-Indic (U+0660…) and
  * extended Arabic-Indic (U+06F0…) digits as ASCII, cut before an extension or
- * pause (the first "," ";" "#" or "x"), then digits and "+" only.
+ * pause (the first "," ";" "#" or "x" after the number has begun, so a name
+ * such as "Alex" before it is no extension), then digits and "+" only.
  */
 export function dialNumber(phone: string): string {
   // Both digit blocks start at a multiple of 16, so the low four bits are the digit.
   const ascii = phone.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf));
-  return (ascii.split(/[,;#x]/i)[0] ?? '').replace(/[^0-9+]/g, '');
+  const number = ascii.slice(Math.max(0, ascii.search(/[0-9+]/)));
+  return (number.split(/[,;#x]/i)[0] ?? '').replace(/[^0-9+]/g, '');
 }
 
 /** The web maps search for an address (percent-encoded as a URI component). */
@@ -103,7 +105,7 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
     void runAndToast(mounted, () => state.deliver(id, ask));
   });
   const call = useStableCallback(() => void open(() => `tel:${dial}`));
-  const search = useStableCallback(() => void open(() => mapsLink(order.address)));
+  const search = useStableCallback(() => void open(() => mapsLink(order.wholeAddress)));
 
   // Each button's name carries its order, so a list of them reads apart.
   const ref = `#${order.number}`;
@@ -164,9 +166,7 @@ const Customer = React.memo(function Customer({ name, address }: { name: string;
         </Text>
       ) : null}
       {address !== '' ? (
-        <Text style={[text.body, styles.address]} numberOfLines={5}>
-          {address}
-        </Text>
+        <Text style={[text.body, styles.address]}>{address}</Text>
       ) : (
         <Text style={[text.body, text.hint]}>مفيش عنوان متسجّل — كلّم الزبون</Text>
       )}
@@ -222,9 +222,6 @@ function UnpaidWarning() {
   );
 }
 
-/** The most lines one order line takes; its texts are clipped already. */
-const LINE_LINES = 3;
-
 const sameLines = (a: string[], b: string[]) => a.length === b.length && a.every((l, i) => l === b[i]);
 
 /** A hairline in the theme's quiet outline colour, 8 above and below. */
@@ -246,16 +243,14 @@ const OrderLines = React.memo(
         <View style={divider} />
         {blocks.map((b, i) =>
           b.heading === undefined ? (
-            <Text key={i} style={text.body} numberOfLines={LINE_LINES}>
+            <Text key={i} style={text.body}>
               {b.lines[0]}
             </Text>
           ) : (
             <View key={i}>
-              <Text style={[text.body, styles.bundleHeading]} numberOfLines={LINE_LINES}>
-                {b.heading}
-              </Text>
+              <Text style={[text.body, styles.bundleHeading]}>{b.heading}</Text>
               {b.lines.map((l, j) => (
-                <Text key={j} style={[text.body, text.hint, styles.bundleLine]} numberOfLines={LINE_LINES}>
+                <Text key={j} style={[text.body, text.hint, styles.bundleLine]}>
                   {l}
                 </Text>
               ))}

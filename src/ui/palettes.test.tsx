@@ -59,6 +59,27 @@ test.each([
     'with a broken entry',
     (v: { stamp: string }) => ({ ...v, brands: { '#C62828': { light: 1, dark: null } } }),
   ],
+  [
+    'missing colours',
+    (v: { stamp: string }) => ({
+      ...v,
+      brands: {
+        '#C62828': { light: { colors: { primary: '#C62828' } }, dark: { colors: { primary: '#C62828' } } },
+      },
+    }),
+  ],
+  [
+    'with a colour of another type',
+    (v: { stamp: string; brands: Record<string, { light: { colors: object } }> }) => {
+      const pair = v.brands['#C62828']!;
+      return {
+        ...v,
+        brands: {
+          '#C62828': { ...pair, light: { ...pair.light, colors: { ...pair.light.colors, elevation: 5 } } },
+        },
+      };
+    },
+  ],
 ])('stored palettes %s are built again, not used', async (_what, change) => {
   await start('#C62828');
   await loadPalettes('#C62828');

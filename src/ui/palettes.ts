@@ -45,8 +45,27 @@ function kept(): Kept | undefined {
   return v as Kept;
 }
 
+/** Whether `v` has every member `model` has, each of the same JSON type, all the way down. */
+function sameShape(v: unknown, model: unknown): boolean {
+  if (typeof model !== 'object' || model === null) return typeof v === typeof model;
+  if (typeof v !== 'object' || v === null || Array.isArray(v) !== Array.isArray(model)) return false;
+  const m = model as Record<string, unknown>;
+  const o = v as Record<string, unknown>;
+  return Object.keys(m).every((k) => Object.prototype.hasOwnProperty.call(o, k) && sameShape(o[k], m[k]));
+}
+
+/** Kept palettes already checked: a palette lacking a colour the themes read would blank the app. */
+const checked = new WeakMap<object, boolean>();
+
+/** Whether a kept palette has the built-in one's full shape. */
 function isPalette(v: unknown): v is Palette {
-  return typeof v === 'object' && v !== null && typeof (v as Palette).colors?.primary === 'string';
+  if (typeof v !== 'object' || v === null) return false;
+  let ok = checked.get(v);
+  if (ok === undefined) {
+    ok = sameShape(v, defaults.light);
+    checked.set(v, ok);
+  }
+  return ok;
 }
 
 /** The palette of `brand` for `brightness` when it is built in or kept, else undefined. */

@@ -127,10 +127,20 @@ test.each([
   expect(screen.queryByRole('button', { name: 'أنا هاخده' })).toBeNull();
 });
 
-// Figures that are only shown take their defaults; the order can still be claimed.
+// Figures that are only shown take their defaults, and fields the card does
+// not show are not looked at; the order can still be claimed.
 test.each<[string, JsonMap, string]>([
   ['an items count that is text', { items_count: 'three' }, 'B · ٠ صنف · ١٢ د'],
   ['minutes that are an object', { minutes: {} }, 'B · ٣ صنف · ٠ د'],
+  ['a phone that is a number', { phone: 1001234567 }, 'B · ٣ صنف · ١٢ د'],
+  ['an address that is a number', { address: 5 }, 'B · ٣ صنف · ١٢ د'],
+  ['a name that is an object', { name: { first: 'x' } }, 'B · ٣ صنف · ١٢ د'],
+  [
+    'a line whose comment is a number',
+    { items: [{ quantity: 1, title: 'x', comment: 3 }] },
+    'B · ٣ صنف · ١٢ د',
+  ],
+  ['lines that are no list', { items: 'x' }, 'B · ٣ صنف · ١٢ د'],
 ])('%s shows its default and keeps the claim button', (_, extra, shown) => {
   show(order(extra));
   expect(screen.getByText(shown)).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 // One order of the branch pool: ready, untaken, claimable with one press.
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ParsedOrder } from '../core/feed_view';
+import type { ParsedPoolOrder } from '../core/feed_view';
 import type { DriverState } from '../state/driver_state';
 import { AppCard, FilledButton } from './controls';
 import { useMounted, useStableCallback } from './hooks';
@@ -9,7 +9,7 @@ import { arNum, cairo } from './theme';
 import { useTextLooks } from './themed_styles';
 import { amountLine, CardHead, cardStyles, orderCard, runAndToast } from './widgets';
 
-function PoolCardView({ order, state, busy }: { order: ParsedOrder; state: DriverState; busy: boolean }) {
+function PoolCardView({ order, state, busy }: { order: ParsedPoolOrder; state: DriverState; busy: boolean }) {
   const text = useTextLooks();
   const mounted = useMounted();
   const claim = useStableCallback(() => {

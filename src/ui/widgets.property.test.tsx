@@ -10,7 +10,7 @@ import React from 'react';
 import { Config } from '../core/config';
 import { type Json, type JsonMap } from '../core/json';
 import { MalformedFeed, textForm } from '../core/feed';
-import { offerItem, orderItem } from '../core/feed_view';
+import { offerItem, orderItem, poolItem } from '../core/feed_view';
 import { DriverState } from '../state/driver_state';
 import { Providers } from './test_support';
 import { arNum } from './theme';
@@ -78,13 +78,15 @@ function orderCardShows(m: JsonMap): Shown {
 
 function poolCardShows(m: JsonMap): Shown {
   const r = recordRules(m);
-  return verdict([r.id, r.total, r.prepStatus], [r.texts, r.items, r.lines]);
+  // Only what the card shows is looked at.
+  return verdict([r.id, r.total, r.prepStatus], []);
 }
 
 function offerCardShows(m: JsonMap): Shown {
   const order = isObject(m.order) ? m.order : undefined;
   return verdict(
-    [isWhole(m.id), order !== undefined, optional(isNumber)(m.expires_in)],
+    // The seconds left are only shown; the amount follows the order cards' rule.
+    [isWhole(m.id), order !== undefined && optional(isNumber)(order.total)],
     // The offered order's own id is read only when the rider accepts.
     [],
   );
@@ -321,7 +323,7 @@ describe('cards', () => {
     fc.assert(
       fc.property(fc.oneof({ arbitrary: order, weight: 4 }, anyObject), (m) => {
         const got = shows(
-          <PoolCard order={orderItem(m)} state={state} busy={false} />,
+          <PoolCard order={poolItem(m)} state={state} busy={false} />,
           `pool-card-${m.id}`,
           m.number,
           m.number,

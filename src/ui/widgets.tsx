@@ -12,7 +12,7 @@ import PaperText from 'react-native-paper/components/Typography/Text';
 
 import { isMap, type Json, type JsonMap } from '../core/json';
 import { MalformedFeed, readLine, shown, type OrderLine } from '../core/feed';
-import { foldLines, toCollect, type LineGroup, type OrderItem, type ParsedOrder } from '../core/feed_view';
+import { foldLines, toCollect, type LineGroup, type ParsedPoolOrder, type Unusable } from '../core/feed_view';
 import { Listenable } from '../core/observable';
 import { contrast, over, TEXT_RATIO, toneAgainst } from './contrast';
 import { AppCard, FilledButton, TextButton, useStacked } from './controls';
@@ -431,9 +431,9 @@ const styles = StyleSheet.create({
 });
 
 /** What the home screen gives a card of one own or pool order. */
-export interface OrderCardProps {
+export interface OrderCardProps<P> {
   /** The order as the driver state's view read it. */
-  order: OrderItem;
+  order: P | Unusable;
   state: DriverState;
   /** The driver state's `busy` flag at this rebuild. */
   busy: boolean;
@@ -445,12 +445,12 @@ export interface OrderCardProps {
  * card is redrawn only when its item, the state or `busy` changes; the view
  * keeps an unchanged record's item from poll to poll.
  */
-export function orderCard(
+export function orderCard<P extends ParsedPoolOrder>(
   name: string,
-  View: React.ComponentType<{ order: ParsedOrder; state: DriverState; busy: boolean }>,
+  View: React.ComponentType<{ order: P; state: DriverState; busy: boolean }>,
 ) {
   const Card = React.memo(
-    function RecordCard({ order, state, busy }: OrderCardProps) {
+    function RecordCard({ order, state, busy }: OrderCardProps<P>) {
       return (
         <CardBoundary item={order} number={order.number}>
           {order.kind === 'order' ? (
