@@ -1,6 +1,7 @@
 // The way in: the restaurant code at the gate, the sign-in, staying signed in
 // across a reload, and choosing another restaurant with its own brand colour.
 import { msg } from '../server/messages';
+import { REDACTED } from '../server/traffic';
 import { expect, paintedBackground, PASSWORD, requestsTo, RIDER, signIn, test } from './fixtures';
 
 test('gate and login: failures shown under the form, success to home, kept across a reload', async ({
@@ -53,7 +54,8 @@ test('gate and login: failures shown under the form, success to home, kept acros
   await expect(app.getByText('كريم عادل')).toBeVisible();
   await expect(app.getByRole('button', { name: 'خروج' })).toBeVisible();
   const logins = await requestsTo(backend, 'login');
-  expect(logins.at(-1)?.body).toEqual({ email: RIDER, password: PASSWORD });
+  // The backend records no password; that the right one was sent shows in the sign-in above.
+  expect(logins.at(-1)?.body).toEqual({ email: RIDER, password: REDACTED });
 
   // The token survives a reload: home again, no new sign-in.
   await app.reload();

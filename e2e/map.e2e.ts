@@ -69,7 +69,9 @@ test.describe('with a position', () => {
     await expect(markers(app)).toHaveCount(2);
     await expect(branchMarker(app)).toBeVisible();
     await expect(riderMarker(app)).toBeVisible();
-    await expect(app.getByText('© OpenStreetMap')).toBeVisible();
+    // The backend's plain grid draws no one's data: no credit over it.
+    await expect(app.getByText('© OpenStreetMap')).toHaveCount(0);
+    await expect(app.locator('.maplibregl-ctrl-attrib')).toHaveCount(0);
     await expect(app.getByText('بنجيب موقعك…')).toBeHidden();
     await expect(app.getByRole('button', { name: 'ارجع لموقعك' })).toBeVisible();
 
@@ -126,7 +128,7 @@ test('offline without a position: the hint card, the map on the own order’s br
   await expect(markers(app)).toHaveCount(1);
   await expect(branchMarker(app)).toBeVisible();
   await expect(app.getByRole('button', { name: 'ارجع لموقعك' })).toHaveCount(0);
-  await expect(app.getByText('© OpenStreetMap')).toBeVisible();
+  await expect(app.getByText('© OpenStreetMap')).toHaveCount(0);
 
   // No position: the map opens on the branch at zoom 14.
   await expect.poll(() => tiles.includes(tileOf(ZAMALEK.lat, ZAMALEK.lng, 14))).toBe(true);

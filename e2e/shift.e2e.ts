@@ -13,7 +13,7 @@
 //
 // Run alone: node scripts/e2e.mjs e2e/shift.e2e.ts
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, requestsTo, RIDER, type Backend } from './fixtures';
+import { test, expect, signIn, requestsTo, PASSWORD, RIDER, type Backend } from './fixtures';
 
 const SPEED = 80;
 const STEP_MS = 250; // one position every STEP_MS of real time
@@ -274,10 +274,17 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
   const accepted = offers.filter((o) => o.state === 'accepted').length;
   const delivered = [...toCollect].filter(([id]) => !end.orders.some((o) => o.id === id));
   const cash = delivered.reduce((sum, [, o]) => sum + (o.payment === 'cash' ? o.toCollect : 0), 0);
-  const token = (await requestsTo(backend, 'feed')).at(-1)?.headers.authorization;
+  // The records keep no token: the rider's figures are read under a sign-in of the test's own.
+  const signedIn = (await (
+    await fetch(`${backend.url}/r/demo/api/v1/pos/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: RIDER, password: PASSWORD }),
+    })
+  ).json()) as { data: { access_token: string } };
   const feed = (await (
     await fetch(`${backend.url}/r/demo/api/v1/pos/driver/feed`, {
-      headers: { Authorization: String(token), Accept: 'application/json' },
+      headers: { Authorization: `Bearer ${signedIn.data.access_token}`, Accept: 'application/json' },
     })
   ).json()) as { data: { today: { delivered: number; cash_held: number } } };
   const heapEnd = await heapAfterGc(app);

@@ -13,7 +13,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { exportApp, publicSettings } from './build.mjs';
+import { demoBuild, exportApp } from './build.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const REPORTS = join('bench', 'out', 'lighthouse');
@@ -46,7 +46,7 @@ const screens = [
   { name: 'home' },
 ];
 
-/** The substitute backend serving dist/web on a free port; resolves once it listens. */
+/** The substitute backend serving the demo's build on a free port; resolves once it listens. */
 function startServer() {
   const child = spawn(
     process.execPath,
@@ -66,13 +66,7 @@ function startServer() {
 
 async function main() {
   // The demo's own build (npm start), so neither rebuilds for the other.
-  await exportApp({
-    settings: {
-      EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
-      EXPO_PUBLIC_TILE_URL: '/tiles/',
-      ...publicSettings(process.env),
-    },
-  });
+  await exportApp(demoBuild(process.env));
   mkdirSync(REPORTS, { recursive: true });
   const server = await startServer();
   const chrome = await chromeLauncher.launch({

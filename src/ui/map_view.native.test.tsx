@@ -40,4 +40,6 @@ test('the map, its branches and the rider are named in Arabic; a branch is a pic
   // 40 dp square, 48 dp target.
   expect(branch.props.hitSlop).toBe(4);
   expect(screen.getByRole('image', { name: 'مكانك' })).toBeOnTheScreen();
+  // A build on the public tile server credits their data.
+  expect(screen.getByText('\u200E© OpenStreetMap')).toBeOnTheScreen();
 });

@@ -96,10 +96,12 @@ export function MapView(props: MapViewProps): ReactElement {
           </Marker>
         ) : null}
       </Map>
-      <View pointerEvents="none" style={[styles.attribution, physicalRight()]}>
-        {/* The mark keeps "©" before the name inside right-to-left text. */}
-        <Text style={styles.attributionText}>{`\u200E${ATTRIBUTION}`}</Text>
-      </View>
+      {ATTRIBUTION !== null ? (
+        <View pointerEvents="none" style={[styles.attribution, physicalRight()]}>
+          {/* The mark keeps "©" before the name inside right-to-left text. */}
+          <Text style={styles.attributionText}>{`\u200E${ATTRIBUTION}`}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
