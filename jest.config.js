@@ -1,6 +1,7 @@
 // Two projects: `logic` runs plain TypeScript modules in node (fast), `ui` runs
 // components under the React Native preset.
-const esm = ['@material/material-color-utilities'];
+// ESM only: transformed for jest (Node itself requires them as they are).
+const esm = ['@material/material-color-utilities', 'content-disposition'];
 
 // The colour library's modules and Paper's parts by their own paths (the colour library's
 // package exports list only the index; Paper's parts sit beside the index jest resolves):
@@ -38,6 +39,7 @@ module.exports = {
         '<rootDir>/src/services/**/*.test.ts',
         '<rootDir>/src/platform/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios' } }] },
       transformIgnorePatterns: [`/node_modules/(?!(${[...esm, 'expo/virtual'].join('|')})/)`],

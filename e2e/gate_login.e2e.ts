@@ -1,6 +1,7 @@
 // The way in: the restaurant code at the gate, the sign-in, staying signed in
 // across a reload, and choosing another restaurant with its own brand colour.
 import { msg } from '../server/messages';
+import { REDACTED } from '../server/traffic';
 import { expect, paintedBackground, PASSWORD, requestsTo, RIDER, signIn, test } from './fixtures';
 
 test('gate and login: failures shown under the form, success to home, kept across a reload', async ({
@@ -53,7 +54,8 @@ test('gate and login: failures shown under the form, success to home, kept acros
   await expect(app.getByText('كريم عادل')).toBeVisible();
   await expect(app.getByRole('button', { name: 'خروج' })).toBeVisible();
   const logins = await requestsTo(backend, 'login');
-  expect(logins.at(-1)?.body).toEqual({ email: RIDER, password: PASSWORD });
+  // The backend records no password; that the right one was sent shows in the sign-in above.
+  expect(logins.at(-1)?.body).toEqual({ email: RIDER, password: REDACTED });
 
   // The token survives a reload: home again, no new sign-in.
   await app.reload();
@@ -69,8 +71,8 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   // No pointer over the button: a hovered button is a lighter fill, fading out once the pointer leaves.
   await app.mouse.move(0, 0);
   const fill = () => paintedBackground(app.getByRole('button', { name: 'دخول' }));
-  // #E4572E under white text is drawn in the darker tone of its hue that reads (#CF4820).
-  await expect.poll(fill).toBe('rgb(207, 72, 32)');
+  // #E4572E under white text is drawn in the darker tone of its hue that reads, also pressed (#BC3B13).
+  await expect.poll(fill).toBe('rgb(188, 59, 19)');
 
   await app.getByRole('button', { name: 'مطعم تاني؟' }).click();
   await expect(app.getByText('اكتب كود المطعم اللي بتشتغل معاه — نفس الكود اللي على الكاشير.')).toBeVisible();
@@ -83,7 +85,7 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   await app.getByRole('button', { name: 'كمّل' }).click();
   await expect(app.getByText('طيار مشويات النيل')).toBeVisible();
   await app.mouse.move(0, 0);
-  await expect.poll(fill).toBe('rgb(0, 121, 107)');
+  await expect.poll(fill).toBe('rgb(0, 114, 101)');
 });
 
 test('the fonts and the after-gate chunk each come over the network once, and the login comes from that chunk', async ({

@@ -146,38 +146,65 @@ for (const d of dialogs) {
   });
 }
 
-const endings: { name: string; run: (p: Page, b: Backend) => Promise<void> }[] = [
+/** Presses the first button of `card` named `name` by keyboard and waits for the card to go. */
+async function pressAway(p: Page, card: Locator, name: RegExp): Promise<void> {
+  await tabTo(p, card.getByRole('button', { name }));
+  await p.keyboard.press('Enter');
+}
+
+// Each ending, and where focus then is: near where the rider was, never the page.
+const endings: { name: string; run: (p: Page, b: Backend) => Promise<void>; then: (p: Page) => Locator }[] = [
   {
-    name: 'an order delivered',
+    name: 'an order delivered, the next own order takes focus',
     run: async (p) => {
       const card = p.getByTestId('order-card-33');
-      await tabTo(p, card.getByRole('button', { name: /^وصّلته/ }));
-      await p.keyboard.press('Enter');
+      await pressAway(p, card, /^وصّلته/);
       const yes = p.getByTestId('confirm-dialog').getByRole('button', { name: 'أيوه وصّلته' });
       await tabTo(p, yes);
       await p.keyboard.press('Enter');
       await expect(card).toBeHidden();
     },
+    then: (p) => p.getByTestId('order-card-37').getByRole('button').first(),
   },
   {
-    name: 'an offer accepted',
+    name: 'an offer accepted, the first own order takes focus',
     run: async (p, b) => {
       await toggleOnline(p, 'online');
       await b.post('offer', { restaurant: 'demo', email: RIDER, order_id: 36, expires_in: 45 });
       await returnToForeground(p);
       const offer = p.getByTestId('offer-card');
-      await tabTo(p, offer.getByRole('button', { name: /^قبلت/ }));
-      await p.keyboard.press('Enter');
+      await pressAway(p, offer, /^قبلت/);
       await expect(offer).toBeHidden();
     },
+    then: (p) => p.getByTestId('order-card-31').getByRole('button').first(),
+  },
+  {
+    name: 'the first pool order claimed, the next pool order takes focus',
+    run: async (p) => {
+      await toggleOnline(p, 'online');
+      const card = p.getByTestId('pool-card-34');
+      await pressAway(p, card, /^أنا هاخده/);
+      await expect(card).toBeHidden();
+    },
+    then: (p) => p.getByTestId('pool-card-35').getByRole('button', { name: /^أنا هاخده/ }),
+  },
+  {
+    name: 'the last pool order claimed, its heading takes focus',
+    run: async (p) => {
+      await toggleOnline(p, 'online');
+      const card = p.getByTestId('pool-card-35');
+      await pressAway(p, card, /^أنا هاخده/);
+      await expect(card).toBeHidden();
+    },
+    then: (p) => p.getByRole('heading', { name: 'جاهز ومحدش خده', level: 2 }),
   },
 ];
 
 for (const e of endings) {
-  test(`after ${e.name}, focus is on the online switch, not the page`, async ({ app, backend }) => {
+  test(`after ${e.name}`, async ({ app, backend }) => {
     await home(app, backend);
     await e.run(app, backend);
-    await expect(app.getByTestId('online-card')).toBeFocused();
+    await expect(e.then(app)).toBeFocused();
     expect(await focusOnBody(app)).toBe(false);
   });
 }

@@ -69,14 +69,16 @@ test.describe('with a position', () => {
     await expect(markers(app)).toHaveCount(2);
     await expect(branchMarker(app)).toBeVisible();
     await expect(riderMarker(app)).toBeVisible();
-    await expect(app.getByText('© OpenStreetMap')).toBeVisible();
+    // The backend's plain grid draws no one's data: no credit over it.
+    await expect(app.getByText('© OpenStreetMap')).toHaveCount(0);
+    await expect(app.locator('.maplibregl-ctrl-attrib')).toHaveCount(0);
     await expect(app.getByText('بنجيب موقعك…')).toBeHidden();
     await expect(app.getByRole('button', { name: 'ارجع لموقعك' })).toBeVisible();
 
     // The rider marker in the brand colour; the branch square almost black.
     const fill = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
-    // The demo brand #E4572E in the darker tone that white reads on.
-    expect(await fill(riderMarker(app))).toBe('rgb(207, 72, 32)');
+    // The demo brand #E4572E in the darker tone that white reads on, also pressed.
+    expect(await fill(riderMarker(app))).toBe('rgb(188, 59, 19)');
     expect(await fill(branchMarker(app))).toBe('rgba(0, 0, 0, 0.87)');
 
     // The camera moves to the rider at zoom 15 once: the rider in the middle
@@ -126,7 +128,7 @@ test('offline without a position: the hint card, the map on the own order’s br
   await expect(markers(app)).toHaveCount(1);
   await expect(branchMarker(app)).toBeVisible();
   await expect(app.getByRole('button', { name: 'ارجع لموقعك' })).toHaveCount(0);
-  await expect(app.getByText('© OpenStreetMap')).toBeVisible();
+  await expect(app.getByText('© OpenStreetMap')).toHaveCount(0);
 
   // No position: the map opens on the branch at zoom 14.
   await expect.poll(() => tiles.includes(tileOf(ZAMALEK.lat, ZAMALEK.lng, 14))).toBe(true);

@@ -175,7 +175,7 @@ for (const scheme of ['light', 'dark'] as const) {
       app.on('requestfinished', (r) => void (isTile(r.url()) && arrived++));
       await app.getByRole('tab', { name: 'الخريطة' }).click();
       await expect(app.locator('.maplibregl-marker')).toHaveCount(2);
-      await expect(app.getByText('© OpenStreetMap')).toBeVisible();
+      await expect(app.locator('.maplibregl-canvas')).toBeVisible();
       await expect.poll(() => arrived > 4 && arrived === asked).toBe(true);
       await shot(app, '12-map', scheme);
     });

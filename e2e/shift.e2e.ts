@@ -13,7 +13,7 @@
 //
 // Run alone: node scripts/e2e.mjs e2e/shift.e2e.ts
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, requestsTo, RIDER, type Backend } from './fixtures';
+import { test, expect, signIn, requestsTo, PASSWORD, RIDER, type Backend } from './fixtures';
 
 const SPEED = 80;
 const STEP_MS = 250; // one position every STEP_MS of real time
@@ -45,7 +45,9 @@ const PICKUP = 'استلمته وخارج';
 const PICKUP_EARLY = 'أيوه استلمته';
 const DELIVER = 'وصّلته';
 const DELIVERED = 'أيوه وصّلته';
-const ONLINE = 'جاهز للشغل';
+/** The online switch, switched on: the card named for what it does, its state as checked. */
+const online = (app: Page) =>
+  app.getByTestId('online-card').and(app.getByRole('switch', { name: 'استلام الأوردرات', checked: true }));
 
 // Zamalek → Tahrir → Garden City → Dokki → Mohandessin → Agouza → Imbaba → Shubra → Ramses → Abbasiya.
 const ROUTE: [number, number][] = [
@@ -150,7 +152,7 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
   const onlineCard = app.getByTestId('online-card');
   await expect(onlineCard).toBeVisible({ timeout: 15_000 });
   await onlineCard.click();
-  await expect(app.getByRole('switch', { name: ONLINE })).toBeVisible();
+  await expect(online(app)).toBeVisible();
   const heapStart = await heapAfterGc(app);
 
   // ---- the shift: one loop moves the rider and plays the faults, one works the orders ----
@@ -240,7 +242,7 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
   expect(step, 'positions after the outage').toBeGreaterThan(OUTAGE.to + 80);
 
   // ---- after the shift: the app recovers and drains its buffer ----
-  await expect(app.getByRole('switch', { name: ONLINE })).toBeEnabled();
+  await expect(online(app)).toBeEnabled();
   const fixes = await fixesSeen();
   const afterOutage = fixes.slice(outageFixes.to).map(([a, b]) => key(a, b));
   const stored = async () => (await backend.get<{ points: StoredPoint[] }>(`points?email=${RIDER}`)).points;
@@ -272,10 +274,17 @@ test('a shift of simulated hours with faults and an outage @shift', async ({ app
   const accepted = offers.filter((o) => o.state === 'accepted').length;
   const delivered = [...toCollect].filter(([id]) => !end.orders.some((o) => o.id === id));
   const cash = delivered.reduce((sum, [, o]) => sum + (o.payment === 'cash' ? o.toCollect : 0), 0);
-  const token = (await requestsTo(backend, 'feed')).at(-1)?.headers.authorization;
+  // The records keep no token: the rider's figures are read under a sign-in of the test's own.
+  const signedIn = (await (
+    await fetch(`${backend.url}/r/demo/api/v1/pos/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: RIDER, password: PASSWORD }),
+    })
+  ).json()) as { data: { access_token: string } };
   const feed = (await (
     await fetch(`${backend.url}/r/demo/api/v1/pos/driver/feed`, {
-      headers: { Authorization: String(token), Accept: 'application/json' },
+      headers: { Authorization: `Bearer ${signedIn.data.access_token}`, Accept: 'application/json' },
     })
   ).json()) as { data: { today: { delivered: number; cash_held: number } } };
   const heapEnd = await heapAfterGc(app);
@@ -337,7 +346,7 @@ test('going online stores the first position once', async ({ app, backend }) => 
   await backend.post('settings', { location_seconds: 5 });
   await signIn(app);
   await app.getByTestId('online-card').click();
-  await expect(app.getByRole('switch', { name: ONLINE })).toBeVisible();
+  await expect(online(app)).toBeVisible();
   // The start upload and one heartbeat later.
   const stored = async () => (await backend.get<{ points: StoredPoint[] }>(`points?email=${RIDER}`)).points;
   await expect

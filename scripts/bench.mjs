@@ -30,6 +30,7 @@ import { clearTimeout, setTimeout } from 'node:timers';
 
 import { sizeFigures } from '../bench/sizes.mjs';
 import { exportApp, exportEnv, stopBuilds } from './build.mjs';
+import { precompress } from './precompress.mjs';
 
 const OUT = resolve('bench', 'out');
 const LOGS = join(OUT, 'logs');
@@ -89,17 +90,24 @@ function buildApp(name, platform, settings = {}) {
   return exportApp({ platform, outDir: join(OUT, name), settings, log: join(LOGS, `build-${name}.log`) });
 }
 
-/** One export of the blank app, with the app's metro config and export settings and its own cache (bench/blank/.cache/). */
-function buildBlank(name, platform) {
-  if (reuse && existsSync(join(OUT, name))) return Promise.resolve('');
-  const tmp = join(OUT, 'tmp', name);
-  rmSync(join(OUT, name), { recursive: true, force: true });
-  mkdirSync(tmp, { recursive: true });
-  return run(`build-${name}`, 'npx', exportArgs(platform, join(OUT, name)), {
-    cwd: join('bench', 'blank'),
-    env: { ...exportEnv, EXPO_NO_DOTENV: '1', TMPDIR: tmp },
-    limitS: 600,
-  });
+/**
+ * One export of the blank app, with the app's metro config and export settings and its
+ * own cache (bench/blank/.cache/); a web export gets the brotli and gzip copies the
+ * server sends, as the app's build writes them.
+ */
+async function buildBlank(name, platform) {
+  const out = join(OUT, name);
+  if (!(reuse && existsSync(out))) {
+    const tmp = join(OUT, 'tmp', name);
+    rmSync(out, { recursive: true, force: true });
+    mkdirSync(tmp, { recursive: true });
+    await run(`build-${name}`, 'npx', exportArgs(platform, out), {
+      cwd: join('bench', 'blank'),
+      env: { ...exportEnv, EXPO_NO_DOTENV: '1', TMPDIR: tmp },
+      limitS: 600,
+    });
+  }
+  if (platform === 'web') await precompress(out);
 }
 
 const lines = (stdout) => stdout.split('\n').filter((l) => l.trim() !== '');

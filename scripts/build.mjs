@@ -5,7 +5,7 @@
 // EXPO_PUBLIC_* variable and .env file is kept out, and metro.config.js keys Metro's
 // cache (in .cache/metro/) by them, so builds with other settings never share a
 // transform. After the export the bundle is read back: it must hold the settings
-// asked for, or the build fails. The stamp beside the output records the inputs
+// asked for, or the build fails; a web build then gets its brotli and gzip copies. The stamp beside the output records the inputs
 // and a hash of the output itself, so an output changed or replaced since is built
 // again rather than served.
 //
@@ -25,7 +25,8 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { lock } from 'proper-lockfile';
+import { precompress } from './precompress.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.build-stamp';
@@ -40,6 +41,7 @@ const INPUT_FILES = [
   'tsconfig.json',
   'scripts/build.mjs',
   'scripts/copy_map_worker.mjs',
+  'scripts/precompress.mjs',
 ];
 
 /** The EXPO_PUBLIC_* entries of `env` that hold a value (an empty one means "the default"). */
@@ -86,6 +88,24 @@ function readStamp(outDir) {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The demo's build, for the substitute backend: its directory, and its map tiles, a
+ * plain grid that draws no one's data, so nothing to credit. `npm start` and
+ * `npm run lighthouse` build it, other EXPO_PUBLIC_* settings of the environment over
+ * these; no other command writes its folder.
+ */
+export function demoBuild(env) {
+  return {
+    outDir: join('dist', 'demo'),
+    settings: {
+      EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
+      EXPO_PUBLIC_TILE_URL: '/tiles/',
+      EXPO_PUBLIC_TILE_CREDIT: 'none',
+      ...publicSettings(env),
+    },
+  };
 }
 
 // ---- the settings check ----
@@ -223,50 +243,20 @@ function run(cmd, args, { env, log }) {
 }
 
 // One build per output folder at a time: a second run waits for the first, then finds
-// its stamp. The lock names its holder, so one left by a killed build is taken over.
-const held = new Set();
-process.on('exit', () => held.forEach((lock) => rmSync(lock, { recursive: true, force: true })));
-
-function holderAlive(lock) {
-  let pid;
-  try {
-    pid = Number(readFileSync(join(lock, 'pid'), 'utf8'));
-  } catch {
-    // no holder named yet: a lock just being made, unless it is older than a few seconds
-    try {
-      return Date.now() - statSync(lock).mtimeMs < 5000;
-    } catch {
-      return false;
-    }
-  }
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return e.code === 'EPERM';
-  }
-}
-
+// its stamp. The holder keeps its lock fresh, so one left by a killed build goes stale
+// and is taken over.
 async function withLock(outDir, work) {
-  const lock = `${outDir}.lock`;
-  mkdirSync(dirname(lock), { recursive: true });
-  for (;;) {
-    try {
-      mkdirSync(lock);
-      writeFileSync(join(lock, 'pid'), String(process.pid));
-      break;
-    } catch (e) {
-      if (e.code !== 'EEXIST') throw e;
-      if (!holderAlive(lock)) rmSync(lock, { recursive: true, force: true });
-      else await sleep(500);
-    }
-  }
-  held.add(lock);
+  mkdirSync(dirname(outDir), { recursive: true });
+  const release = await lock(outDir, {
+    lockfilePath: `${outDir}.lock`,
+    realpath: false,
+    stale: 20_000,
+    retries: { forever: true, minTimeout: 500, maxTimeout: 500 },
+  });
   try {
     return await work();
   } finally {
-    held.delete(lock);
-    rmSync(lock, { recursive: true, force: true });
+    await release();
   }
 }
 
@@ -294,6 +284,7 @@ export function exportApp({ platform = 'web', outDir = join('dist', platform), s
       log,
     });
     checkSettings(platform, out, asked);
+    if (platform === 'web') await precompress(out);
     writeFileSync(
       join(out, STAMP),
       JSON.stringify({ inputs, output: outputHash(out), settings: asked }, null, 2),

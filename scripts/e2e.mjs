@@ -6,6 +6,7 @@ import { exportApp } from './build.mjs';
 const e2eSettings = {
   EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
   EXPO_PUBLIC_TILE_URL: '/tiles/',
+  EXPO_PUBLIC_TILE_CREDIT: 'none',
   EXPO_PUBLIC_MAPS_SEARCH_URL: 'https://maps.example.test',
 };
 

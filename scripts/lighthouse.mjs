@@ -18,7 +18,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { exportApp, publicSettings } from './build.mjs';
+import { demoBuild, exportApp } from './build.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const REPORTS = join('bench', 'out', 'lighthouse');
@@ -54,7 +54,7 @@ const screens = [
   { name: 'home' },
 ];
 
-/** The substitute backend serving dist/web (or `webRoot`) on a free port; resolves once it listens. */
+/** The substitute backend serving the demo's build (or `webRoot`) on a free port; resolves once it listens. */
 function startServer() {
   const args = webRoot
     ? ['bench/serve.ts', webRoot]
@@ -90,14 +90,7 @@ async function score(port, url, keepStorage) {
 
 async function main() {
   // The demo's own build (npm start), so neither rebuilds for the other.
-  if (!webRoot)
-    await exportApp({
-      settings: {
-        EXPO_PUBLIC_TENANT_DIRECTORY_URL: '/dir/',
-        EXPO_PUBLIC_TILE_URL: '/tiles/',
-        ...publicSettings(process.env),
-      },
-    });
+  if (!webRoot) await exportApp(demoBuild(process.env));
   mkdirSync(REPORTS, { recursive: true });
   const server = await startServer();
   const chrome = await chromeLauncher.launch({

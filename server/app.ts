@@ -1,5 +1,6 @@
 // Builds and starts the substitute backend: the tenant directory, the restaurants'
 // backends over a simulated world, the control API and the web app.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
@@ -7,12 +8,12 @@ import { sendError, type Ctx } from './context';
 import { Faults, playFault } from './faults';
 import { msg } from './messages';
 import { Restaurants } from './restaurants';
-import { CONTROL_PREFIX, controlRoutes } from './routes_control';
+import { controlRoutes, guardControl, isControlRequest, isLoopback } from './routes_control';
 import { directoryRoutes } from './routes_directory';
 import { restaurantRoutes } from './routes_restaurant';
 import { webRoutes } from './routes_web';
 import { defaults } from './settings';
-import { recordedBody, Traffic } from './traffic';
+import { recordedBody, recordedHeaders, Traffic } from './traffic';
 
 export interface ServerOptions {
   host?: string;
@@ -25,6 +26,8 @@ export interface ServerOptions {
   seed?: number;
   /** Simulated seconds per real second; 0 stops the clock (it then moves only through the control API). */
   speed?: number;
+  /** How long a request may take to arrive, headers and body (a slower one is answered 408). */
+  requestTimeoutMs?: number;
   /** Folder of the built web app, served at "/" when it holds an index.html. */
   webRoot?: string;
 }
@@ -83,7 +86,7 @@ function trafficHooks(app: FastifyInstance, ctx: Ctx): void {
       endpoint,
       method: req.method,
       path: req.url,
-      headers: { ...req.headers },
+      headers: recordedHeaders(req.headers),
       body: null,
     };
     ctx.traffic.record(req.received);
@@ -107,11 +110,6 @@ function trafficHooks(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-/** Loopback addresses: only this machine reaches them. */
-export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
 /**
  * CORS for the app's API (the web app's dev server runs on another origin), never for
  * the control API: no web page may read its records or drive the world.
@@ -119,7 +117,7 @@ export function isLoopback(host: string): boolean {
 async function corsOutsideControl(app: FastifyInstance): Promise<void> {
   const options = { methods: ['GET', 'POST', 'DELETE', 'OPTIONS'], maxAge: 600 };
   await app.register(cors, {
-    delegator: (req, done) => done(null, { ...options, origin: !req.url.startsWith(CONTROL_PREFIX) }),
+    delegator: (req, done) => done(null, { ...options, origin: !isControlRequest(req) }),
   });
 }
 
@@ -147,20 +145,35 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
   };
 
   // Closing ends every connection, also one held by a delay fault, so a test's teardown never waits on it.
-  const app = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true });
+  // A request must arrive whole within its time limit, checked a few times within it, so
+  // no client can hold a connection by sending slowly or never.
+  const requestTimeout = opts.requestTimeoutMs ?? defaults.requestTimeoutMs;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1 << 20,
+    forceCloseConnections: true,
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.ceil(requestTimeout / 4) },
+  });
   bodyParsers(app);
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) return sendError(reply, 500, msg.serverError);
     return sendError(reply, status, err.code === 'BAD_JSON' ? msg.badJson : msg.badBody);
   });
+  if (ctx.control) guardControl(app, opts.exposeControl ?? false);
   await corsOutsideControl(app);
   trafficHooks(app, ctx);
 
-  directoryRoutes(app, ctx);
-  restaurantRoutes(app, ctx);
-  if (ctx.control) controlRoutes(app, ctx);
-  webRoutes(app, opts.webRoot);
+  // The API's answers are compressed as a production backend's are (brotli or gzip, as
+  // the caller takes them); the web app's files come compressed by the build.
+  await app.register(async (api) => {
+    await api.register(compress, { encodings: ['br', 'gzip'] });
+    directoryRoutes(api, ctx);
+    restaurantRoutes(api, ctx);
+    if (ctx.control) controlRoutes(api, ctx);
+  });
+  await webRoutes(app, opts.webRoot);
 
   await app.listen({ host, port: opts.port ?? defaults.port });
   ctx.url = listenUrl(app, host);

@@ -1,6 +1,8 @@
 // The control API: faults per endpoint, recorded requests and bytes, fixtures, the clock,
 // the settings and the levers for browser tests.
 import { msg } from './messages';
+import { demoPassword } from './settings';
+import { REDACTED } from './traffic';
 import { smallWorld, startServer, type Driver, type TestServer } from './test_support';
 
 let s: TestServer;
@@ -115,8 +117,32 @@ describe('records', () => {
       path: '/r/demo/api/v1/pos/driver/location',
       restaurant: 'demo',
       body: { points },
-      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
+      headers: { authorization: expect.stringMatching(/^Bearer \S+$/), 'content-type': 'application/json' },
     });
+  });
+
+  test('no secret is kept in clear: passwords are blanked, a token is known only by its fingerprint', async () => {
+    await s.control('DELETE', 'requests');
+    const password = demoPassword();
+    const b = await s.login('b@test');
+    await s.call('POST', '/r/demo/api/v1/pos/user/login', {
+      body: { email: 'a@test', password: 'not-it', nested: { secret: 'x' } },
+    });
+    await a.get('driver/feed');
+    await a.get('driver/feed');
+    await b.get('driver/feed');
+    const answer = await s.call('GET', '/__control/requests');
+    for (const secret of [password, 'not-it', a.token, b.token]) expect(answer.text).not.toContain(secret);
+    const logins = answer.body.requests.filter((r: { endpoint: string }) => r.endpoint === 'login');
+    expect(logins.map((r: { body: unknown }) => r.body)).toEqual([
+      { email: 'b@test', password: REDACTED },
+      { email: 'a@test', password: REDACTED, nested: { secret: REDACTED } },
+    ]);
+    const tokens = answer.body.requests
+      .filter((r: { endpoint: string }) => r.endpoint === 'feed')
+      .map((r: { headers: { authorization: string } }) => r.headers.authorization);
+    expect(tokens[0]).toBe(tokens[1]);
+    expect(tokens[2]).not.toBe(tokens[0]);
   });
 
   test('a body nested deeper than any serialiser goes is kept cut, and the records still answer', async () => {

@@ -1,24 +1,25 @@
 // When the simulated customers order. Orders arrive at random, the first branch (the
 // demo rider's) getting twice the share of the others, until a branch has a backlog.
-// Beyond that, the world keeps a demo busy: a branch whose online rider has nothing
-// to do gets an order within seconds, and a branch pool that ran empty soon holds a
-// ready order again. Everything is drawn from the world's seeded generator.
+// Beyond that, the world keeps a demo busy: an online rider left without an offer gets
+// one of a new order within seconds (a person whatever orders they hold, a simulated
+// rider once it has none), and a branch pool that ran empty soon holds a ready order
+// again. Everything is drawn from the world's seeded generator.
 import { makeOrder } from './order_maker';
-import type { DemandWorld } from './world_types';
+import type { DemandWorld, Rider } from './world_types';
 
 /** Simulated seconds between two random arrivals. */
 const ARRIVAL_S: [number, number] = [25, 60];
 /** Random arrivals stop at a branch where this many orders still wait for an offer. */
 const BRANCH_BACKLOG = 6;
-/** Simulated seconds from a rider left with nothing to do to the next order at their branch. */
-const IDLE_ORDER_S: [number, number] = [8, 20];
+/** Simulated seconds from a rider left without an offer to the next one. */
+export const NEXT_OFFER_S: [number, number] = [8, 20];
 /** Simulated seconds from a branch pool running empty to the next ready order in it. */
 const POOL_REFILL_S: [number, number] = [30, 90];
 
 export class Demand {
   private _nextArrival: number;
-  /** Per branch: when the order for its idle rider comes, and when its empty pool refills. */
-  private readonly _forIdle = new Map<number, number>();
+  /** When the offer for a waiting rider comes, per rider; when an empty pool refills, per branch. */
+  private readonly _forRider = new Map<number, number>();
   private readonly _forPool = new Map<number, number>();
 
   constructor(private readonly _w: DemandWorld) {
@@ -32,10 +33,9 @@ export class Demand {
       this._arrive();
       this._nextArrival = w.now + w.rng.int(...ARRIVAL_S) * 1000;
     }
+    for (const r of w.riders.values())
+      this._due(this._forRider, r.id, this._waiting(r), NEXT_OFFER_S, () => w.offerNow(r));
     for (const branch of w.branches.keys()) {
-      this._due(this._forIdle, branch, this._hasIdleRider(branch), IDLE_ORDER_S, () =>
-        w.addOrder(makeOrder(w.rng, branch)),
-      );
       this._due(this._forPool, branch, this._poolEmpty(branch), POOL_REFILL_S, () =>
         w.addOrder(makeOrder(w.rng, branch, { prep: 'ready', pool: true })),
       );
@@ -45,28 +45,26 @@ export class Demand {
   /** While `wanted` holds, runs `make` once a random delay after it began to hold. */
   private _due(
     plan: Map<number, number>,
-    branch: number,
+    key: number,
     wanted: boolean,
     delayS: [number, number],
     make: () => void,
   ): void {
     const w = this._w;
-    const at = plan.get(branch);
-    if (!wanted) plan.delete(branch);
-    else if (at === undefined) plan.set(branch, w.now + w.rng.int(...delayS) * 1000);
+    const at = plan.get(key);
+    if (!wanted) plan.delete(key);
+    else if (at === undefined) plan.set(key, w.now + w.rng.int(...delayS) * 1000);
     else if (w.now >= at) {
-      plan.delete(branch);
+      plan.delete(key);
       make();
     }
   }
 
-  private _hasIdleRider(branch: number): boolean {
+  /** Online, at a branch, without an offer: a person whatever they hold, a simulated rider with nothing in hand. */
+  private _waiting(r: Rider): boolean {
     const w = this._w;
-    for (const r of w.riders.values()) {
-      if (r.online && !r.disabled && r.branchIds.includes(branch) && !w.offerOf(r.id) && w.loadOf(r.id) === 0)
-        return true;
-    }
-    return false;
+    if (!r.online || r.disabled || r.branchIds.length === 0 || w.offerOf(r.id)) return false;
+    return !r.bot || w.loadOf(r.id) === 0;
   }
 
   private _poolEmpty(branch: number): boolean {

@@ -1,10 +1,11 @@
 // The HTTP surface: the directory and its brand images, CORS, request bodies, the web
 // app with its page fallback, map tiles and unknown paths.
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { msg } from './messages';
 import { startServer, type TestServer } from './test_support';
 
@@ -17,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(web, '_expo', 'entry.js'), 'void 0;');
   mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(web, BUNDLE), BUNDLE_TEXT);
+  // The copies the build writes beside each text file.
+  writeFileSync(join(web, `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
+  writeFileSync(join(web, `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
   mkdirSync(join(web, 'assets'));
   writeFileSync(join(web, FONT), Buffer.alloc(4096, 7));
   writeFileSync(join(web, 'maplibre-gl-worker.js'), BUNDLE_TEXT);
@@ -31,11 +35,17 @@ const BUNDLE = '_expo/static/js/web/index-5203f0b8d1d968b6.js';
 const BUNDLE_TEXT = 'globalThis.answer = 42;\n'.repeat(400);
 const FONT = 'assets/Cairo_400Regular.5dacd3d88fa294c5c6263d4041a34935.ttf';
 
-/** A GET over plain node:http: the bytes as sent, nothing decoded, nothing added. */
-function rawGet(path: string, headers: Record<string, string> = {}) {
+/** A request over plain node:http: the bytes as sent, nothing decoded, nothing added (a Host header too). */
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+  base = s.url,
+) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
-    const url = new URL(s.url);
-    const req = request({ host: url.hostname, port: url.port, path, headers }, (res) => {
+    const url = new URL(base);
+    const req = request({ method, host: url.hostname, port: url.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -43,9 +53,11 @@ function rawGet(path: string, headers: Record<string, string> = {}) {
       );
     });
     req.on('error', fail);
-    req.end();
+    req.end(body);
   });
 }
+
+const rawGet = (path: string, headers: Record<string, string> = {}) => raw('GET', path, headers);
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -118,6 +130,7 @@ describe('CORS', () => {
 
 describe('the control API and other origins', () => {
   const origin = 'http://localhost:8081';
+  const PREFLIGHT = { origin, 'access-control-request-method': 'POST' };
 
   test.each([
     ['a read', 'GET', 'requests'],
@@ -140,13 +153,76 @@ describe('the control API and other origins', () => {
     expect((await s.control('GET', 'faults')).faults).toEqual({});
   });
 
+  const worldMoved = async () => {
+    await s.control('POST', 'clock', { advance_s: 5 });
+    return (await s.control('GET', 'clock')).now_ms;
+  };
+
+  test.each([
+    ['a read by a percent-encoded path', 'GET', '/%5F%5Fcontrol/requests', { origin }],
+    ['the same in lower case', 'GET', '/%5f%5fcontrol/requests', { origin }],
+    ['a read with one letter encoded', 'GET', '/__contr%6Fl/state', { origin }],
+    ['a plain-text post from a sandboxed page', 'POST', '/%5F%5Fcontrol/reset', { origin: 'null' }],
+    ['a preflight by an encoded path', 'OPTIONS', '/%5F%5Fcontrol/reset', PREFLIGHT],
+  ])('%s is refused, without a CORS header, and changes nothing', async (_name, method, path, headers) => {
+    const before = await worldMoved();
+    const answer = await raw(method, path, { 'content-type': 'text/plain', ...headers }, 'seed=9');
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.body.toString()).not.toContain('requests');
+    expect((await s.control('GET', 'clock')).now_ms).toBe(before);
+  });
+
+  test.each([
+    ['a rebound name', 'rider.attacker.example'],
+    ['a rebound name with a port', 'rider.attacker.example:8080'],
+    ['a name that only starts like loopback', '127.0.0.1.attacker.example'],
+    ['a name that only starts like localhost', 'localhost.attacker.example'],
+  ])('a control call under %s is refused', async (_name, host) => {
+    const before = await worldMoved();
+    for (const [method, path] of [
+      ['GET', '/__control/requests'],
+      ['POST', '/__control/reset'],
+    ] as const) {
+      const answer = await raw(method, path, { host });
+      expect(answer.status).toBe(403);
+      expect(answer.body.toString()).not.toContain('requests');
+    }
+    expect((await s.control('GET', 'clock')).now_ms).toBe(before);
+  });
+
+  test.each(['localhost', 'localhost:8080', '127.0.0.1', '127.1.2.3:99', '[::1]:8080', 'app.localhost'])(
+    'a control call under the loopback name %s is answered',
+    async (host) => {
+      expect((await raw('GET', '/__control/clock', { host })).status).toBe(200);
+    },
+  );
+
+  test('the app API answers under any name', async () => {
+    expect((await raw('GET', '/dir/api/v1/platform/tenant/demo', { host: 'rider.example' })).status).toBe(
+      200,
+    );
+  });
+
   test.each([
     ['every interface', '0.0.0.0'],
     ['an IPv6 wildcard', '::'],
-  ])('is refused on %s unless asked for by name', async (_name, host) => {
+  ])('is refused on %s unless asked for by name, and then answers under any name', async (_name, host) => {
     await expect(startServer({ host, control: true })).rejects.toThrow(/control/);
     const exposed = await startServer({ host, control: true, exposeControl: true });
-    await exposed.close();
+    try {
+      const port = new URL(exposed.url).port;
+      const answer = await raw(
+        'GET',
+        '/__control/clock',
+        { host: 'rider-laptop.lan' },
+        undefined,
+        `http://127.0.0.1:${port}`,
+      );
+      expect(answer.status).toBe(200);
+    } finally {
+      await exposed.close();
+    }
   });
 });
 
@@ -183,7 +259,7 @@ describe('request bodies', () => {
 describe('web app, tiles and unknown paths', () => {
   test('files of the build are served with their types; other pages get index.html', async () => {
     const js = await s.call('GET', '/_expo/entry.js');
-    expect(js.headers.get('content-type')).toContain('text/javascript');
+    expect(js.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
     expect(js.text).toBe('void 0;');
     for (const page of ['/', '/home', '/some/deep/page?x=1']) {
       const answer = await s.call('GET', page);
@@ -208,6 +284,47 @@ describe('web app, tiles and unknown paths', () => {
     expect(answer.headers.vary).toContain('accept-encoding');
     expect(decode(answer.body).toString()).toBe(BUNDLE_TEXT);
     if (encoding) expect(answer.body.length).toBeLessThan(BUNDLE_TEXT.length / 10);
+  });
+
+  test.each([
+    ['brotli weighed below gzip', 'gzip;q=1, br;q=0.1', 'gzip'],
+    ['gzip weighed below brotli', 'gzip;q=0.5, br', 'br'],
+    ['only an identity', 'identity', undefined],
+    ['both refused', 'br;q=0, gzip;q=0', undefined],
+  ])('the weights of Accept-Encoding are followed: %s', async (_name, accept, encoding) => {
+    expect((await rawGet(`/${BUNDLE}`, { 'accept-encoding': accept })).headers['content-encoding']).toBe(
+      encoding,
+    );
+  });
+
+  test.each([
+    ['brotli', 'br', `${BUNDLE}.br`],
+    ['gzip', 'gzip', `${BUNDLE}.gz`],
+    ['nothing', '', BUNDLE],
+  ])('HEAD tells what GET would send: %s', async (_name, accept, sent) => {
+    const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
+    const head = await raw('HEAD', `/${BUNDLE}`, headers);
+    const get = await rawGet(`/${BUNDLE}`, headers);
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(String(readFileSync(join(web, sent)).length));
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    for (const name of ['content-encoding', 'content-type', 'etag', 'cache-control'])
+      expect(head.headers[name]).toBe(get.headers[name]);
+  });
+
+  test('an unchanged file answers 304 to its ETag; a range gets its bytes', async () => {
+    const first = await rawGet('/maplibre-gl-worker.js');
+    const again = await rawGet('/maplibre-gl-worker.js', { 'if-none-match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    const part = await rawGet('/maplibre-gl-worker.js', { range: 'bytes=0-9' });
+    expect(part.status).toBe(206);
+    expect(part.body.toString()).toBe(BUNDLE_TEXT.slice(0, 10));
+  });
+
+  test('the compressed copies are not pages of their own', async () => {
+    const answer = await rawGet(`/${BUNDLE}.br`);
+    expect(answer.body.equals(readFileSync(join(web, `${BUNDLE}.br`)))).toBe(false);
   });
 
   test('a file too small to gain is sent as it is', async () => {
@@ -245,5 +362,97 @@ describe('web app, tiles and unknown paths', () => {
     const res = await fetch(`${s.url}/tiles/15/19176/13548.png`);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 8)]).toEqual(PNG_SIGNATURE);
+  });
+});
+
+describe('slow clients', () => {
+  /** Opens a connection that sends `head` and then trickles a byte of `tail` every 100 ms, never ending. */
+  function slowClient(url: string, head: string, tail = '') {
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname);
+    socket.on('error', () => undefined);
+    socket.write(head);
+    let i = 0;
+    const drip = setInterval(() => socket.write(tail[i++ % Math.max(tail.length, 1)] ?? ''), 100);
+    const closed = new Promise<string>((done) => {
+      let answer = '';
+      socket.on('data', (c: Buffer) => (answer += c.toString()));
+      socket.on('close', () => {
+        clearInterval(drip);
+        done(answer);
+      });
+    });
+    return { closed, end: () => socket.destroy() };
+  }
+
+  const POST = (length: number) =>
+    'POST /r/demo/api/v1/pos/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+    `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`;
+
+  test('a body that never comes, or headers sent a byte at a time, cannot hold the server', async () => {
+    const quick = await startServer({ requestTimeoutMs: 400 });
+    const clients = [
+      ...Array.from({ length: 200 }, () => slowClient(quick.url, POST(100))),
+      slowClient(quick.url, POST(100_000), 'x'),
+      slowClient(
+        quick.url,
+        'GET /dir/api/v1/platform/tenant/demo HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+        'X-a: b\r\n',
+      ),
+    ];
+    try {
+      // Held connections or not, others are answered.
+      expect((await quick.call('GET', '/dir/api/v1/platform/tenant/demo')).status).toBe(200);
+      const answers = await Promise.race([
+        Promise.all(clients.map((c) => c.closed)),
+        new Promise<undefined>((done) => setTimeout(done, 10_000, undefined)),
+      ]);
+      expect(answers).toBeDefined();
+      expect(answers?.every((a) => a.startsWith('HTTP/1.1 408'))).toBe(true);
+    } finally {
+      clients.forEach((c) => c.end());
+      await quick.close();
+    }
+  });
+});
+
+describe('API answers compressed', () => {
+  const FEED = '/r/demo/api/v1/pos/driver/feed';
+  let token: string;
+  beforeAll(async () => {
+    await s.control('POST', 'reset', { seed: 1 });
+    token = (await s.login('rider@demo.test')).token;
+  });
+  const feed = (accept?: string) =>
+    rawGet(FEED, { authorization: `Bearer ${token}`, ...(accept ? { 'accept-encoding': accept } : {}) });
+
+  test.each([
+    ['brotli when taken', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip when brotli weighs less', 'gzip;q=1, br;q=0.1', 'gzip', gunzipSync],
+    ['nothing when nothing is taken', undefined, undefined, (b: Buffer) => b],
+  ])('a feed: %s', async (_name, accept, encoding, decode) => {
+    const plain = await feed();
+    const answer = await feed(accept);
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(answer.body).toString())).toEqual(JSON.parse(plain.body.toString()));
+    if (encoding) {
+      expect(answer.headers.vary).toContain('accept-encoding');
+      expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+    }
+  });
+
+  test('the byte counters count what went over the wire', async () => {
+    const sent = async (accept?: string) => {
+      await s.control('DELETE', 'bytes');
+      await feed(accept);
+      return (await s.control('GET', 'bytes')).endpoints.feed.response_bytes;
+    };
+    expect(await sent('br')).toBeLessThan((await sent()) * 0.75);
+  });
+
+  test('a small answer goes as it is', async () => {
+    const answer = await rawGet('/dir/api/v1/platform/tenant/demo', { 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
   });
 });

@@ -1,9 +1,10 @@
-// Command line of the substitute backend: npm run server -- [--port N] [--host H] [--control [--expose-control]] [--seed N] [--speed N]
+// Command line of the substitute backend: npm run server -- [--port N] [--host H] [--control [--expose-control]] [--seed N] [--speed N] [--web DIR]
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { RESTAURANTS } from './catalog';
+import { NEXT_OFFER_S } from './demand';
 import { defaults, demo, demoPassword, usingDefaultPassword } from './settings';
 
 function number(name: string, v: string | undefined, fallback: number): number {
@@ -19,9 +20,24 @@ function number(name: string, v: string | undefined, fallback: number): number {
 /** One line on what a newcomer will see, at the speed the world runs. */
 function whatToExpect(speed: number): string {
   if (speed === 0) return 'the clock is stopped (--speed 0): the world moves only through the control API';
-  const every =
-    speed === 1 ? 'every half minute or so' : `about every ${Math.max(1, Math.round(30 / speed))} s`;
-  return `online as the rider, an offer ${every}${speed <= 1 ? '; --speed 3 for a faster world' : ''}`;
+  const real = (simulated: number) => Math.max(1, Math.round(simulated / speed));
+  const [soonest, latest] = NEXT_OFFER_S;
+  return (
+    `online as the rider, an offer ${real(soonest)}–${real(latest)} s after the last one ends ` +
+    `(answered, or unanswered for ${real(defaults.offerSeconds)} s)` +
+    (speed <= 1 ? '; --speed 3 for a faster world' : '')
+  );
+}
+
+/** The folder `npm start` builds the web app into for this server; no other command writes it. */
+const DEMO_WEB = 'dist/demo';
+
+function webApp(url: string, webRoot: string | undefined): string {
+  if (webRoot === undefined) return 'not served here (--web)';
+  const dir = relative(process.cwd(), webRoot) || '.';
+  return existsSync(join(webRoot, 'index.html'))
+    ? `${url}/ (from ${dir})`
+    : `not built in ${dir} (npm start builds it)`;
 }
 
 const USAGE = `npm run server -- [options]
@@ -30,9 +46,11 @@ const USAGE = `npm run server -- [options]
   --control    enable the control API under /__control/
   --expose-control
                allow --control on a --host other machines can reach (anyone there can
-               then read the recorded requests, tokens included, and reset the world)
+               then read the recorded requests and reset the world)
   --seed N     seed of the simulated world (default ${defaults.seed})
   --speed N    simulated seconds per real second (default ${defaults.speed}; 0 stops the clock)
+  --web DIR    the built web app served at /, relative to the project (default
+               ${DEMO_WEB}, which npm start builds; an empty DIR serves none)
 `;
 
 async function main(): Promise<void> {
@@ -44,6 +62,7 @@ async function main(): Promise<void> {
       'expose-control': { type: 'boolean', default: false },
       seed: { type: 'string' },
       speed: { type: 'string' },
+      web: { type: 'string', default: DEMO_WEB },
       help: { type: 'boolean', default: false },
     },
   });
@@ -51,7 +70,7 @@ async function main(): Promise<void> {
     process.stdout.write(USAGE);
     return;
   }
-  const webRoot = join(__dirname, '..', 'dist', 'web');
+  const webRoot = values.web === '' ? undefined : resolve(join(__dirname, '..'), values.web);
   const speed = number('speed', values.speed, defaults.speed);
   const server = await buildServer({
     host: values.host ?? defaults.host,
@@ -73,7 +92,7 @@ async function main(): Promise<void> {
       : '  password:          from DEMO_PASSWORD',
     `  what to expect:    ${whatToExpect(speed)}`,
     `  control API:       ${values.control ? `${server.url}/__control/` : 'off (start with --control)'}`,
-    `  web app:           ${existsSync(join(webRoot, 'index.html')) ? `${server.url}/` : 'not built (npm start builds it)'}`,
+    `  web app:           ${webApp(server.url, webRoot)}`,
   ];
   process.stdout.write(lines.join('\n') + '\n');
   const stop = () => void server.close().then(() => process.exit(0));

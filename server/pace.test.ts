@@ -1,5 +1,7 @@
-// The default world keeps a demo busy: an online rider with nothing in hand gets an
-// offer within seconds, whatever they do with offers, and the pool is seldom empty.
+// The default world keeps a demo busy: an online rider gets the next offer within
+// seconds of the last one ending, whatever they do with offers and whatever orders
+// they hold, and the pool is seldom empty.
+import { NEXT_OFFER_S } from './demand';
 import { startServer, type Driver, type TestServer } from './test_support';
 
 let s: TestServer;
@@ -8,47 +10,58 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-type Policy = 'declines' | 'lets lapse' | 'accepts and delivers';
+type Policy =
+  | 'declines every offer'
+  | 'lets every offer lapse'
+  | 'accepts and delivers every offer'
+  | 'accepts every offer and holds the orders'
+  | 'claims from the pool, holds the order and lets offers lapse';
 
 /** Ten simulated minutes, second by second, of the demo rider answering offers by `policy`. */
 async function shift(seed: number, policy: Policy) {
   await s.control('POST', 'reset', { seed });
   const rider: Driver = await s.login('rider@demo.test');
   await rider.online(true);
-  let idleSince: number | undefined;
+  let offerless: number | undefined;
+  const gaps: number[] = [];
   let lastOffer: number | undefined;
-  const waits: number[] = [];
   let emptyPool = 0;
   for (let t = 0; t < 600; t++) {
     const feed = await rider.feed();
+    if (!feed.offer) offerless ??= t;
     if (feed.offer && feed.offer.id !== lastOffer) {
       lastOffer = feed.offer.id;
-      if (idleSince !== undefined) waits.push(t - idleSince);
-      idleSince = undefined;
-      if (policy === 'declines') await rider.offer('decline', feed.offer.id);
-      if (policy === 'accepts and delivers') await rider.offer('accept', feed.offer.id);
-    } else if (!feed.offer && feed.mine.length === 0) {
-      idleSince ??= t;
+      if (offerless !== undefined) gaps.push(t - offerless);
+      offerless = undefined;
+      if (policy.startsWith('declines')) await rider.offer('decline', feed.offer.id);
+      if (policy.startsWith('accepts')) await rider.offer('accept', feed.offer.id);
     }
-    for (const o of feed.mine) {
-      if (o.prep_status !== 'out_for_delivery') await rider.order('pickup', o.id);
-      else if (o.can_deliver) await rider.order('deliver', o.id);
-      else await s.control('POST', `orders/${o.id}/settle`);
-    }
+    if (policy.startsWith('claims') && feed.mine.length === 0 && feed.pool[0])
+      await rider.order('claim', feed.pool[0].id);
+    // A rider who holds orders neither picks them up nor delivers them.
+    if (!policy.includes('holds'))
+      for (const o of feed.mine) {
+        if (o.prep_status !== 'out_for_delivery') await rider.order('pickup', o.id);
+        else if (o.can_deliver) await rider.order('deliver', o.id);
+        else await s.control('POST', `orders/${o.id}/settle`);
+      }
     if (feed.pool.length === 0) emptyPool++;
     await s.advance(1);
   }
-  return { waits, emptyPool: emptyPool / 600 };
+  return { gaps, emptyPool: emptyPool / 600 };
 }
 
 test.each<[Policy, number]>([
-  ['declines', 1],
-  ['lets lapse', 2],
-  ['accepts and delivers', 3],
-  ['accepts and delivers', 7],
-])('a rider who %s every offer (seed %d) waits at most 20 s for the next', async (policy, seed) => {
-  const { waits, emptyPool } = await shift(seed, policy);
-  expect(waits.length).toBeGreaterThan(3);
-  expect(Math.max(...waits)).toBeLessThanOrEqual(21);
+  ['declines every offer', 1],
+  ['lets every offer lapse', 2],
+  ['accepts and delivers every offer', 3],
+  ['accepts and delivers every offer', 7],
+  ['accepts every offer and holds the orders', 1],
+  ['claims from the pool, holds the order and lets offers lapse', 2],
+])('a rider who %s (seed %d) has the next offer within 20 s of the last one ending', async (policy, seed) => {
+  const { gaps, emptyPool } = await shift(seed, policy);
+  expect(gaps.length).toBeGreaterThan(3);
+  // What the start-up banner promises, within the second the feed is read at.
+  expect(Math.max(...gaps)).toBeLessThanOrEqual(NEXT_OFFER_S[1] + 1);
   expect(emptyPool).toBeLessThan(0.15);
 });

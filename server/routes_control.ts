@@ -76,18 +76,62 @@ function state(ctx: Ctx, r: Restaurant): unknown {
 }
 
 export const CONTROL_PREFIX = '/__control/';
+
+/** A URL's path as the router reads it: decoded, without its query, with runs of "/" as one. */
+function routedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // not valid percent-encoding: the router matches nothing by it either
+  }
+  return decoded.replace(/\/{2,}/g, '/');
+}
+
+/**
+ * Whether a request is for the control API: by the route it matched, or, where it matched
+ * none of the control routes (a preflight, an unknown path), by its decoded path.
+ */
+export function isControlRequest(req: FastifyRequest): boolean {
+  return [req.routeOptions.url ?? '', routedPath(req.url)].some((p) => p.startsWith(CONTROL_PREFIX));
+}
+
+/** The name a Host header gives, without its port or an IPv6 address's brackets. */
+function hostName(host: string | undefined): string {
+  const name = /^\[([^\]]*)\]/.exec(host ?? '')?.[1] ?? (host ?? '').replace(/:\d*$/, '');
+  return name.toLowerCase();
+}
+
+/** Loopback addresses: only this machine reaches them. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Names only this machine resolves: a page reached under any other may be a rebound one. */
+function isLoopbackName(name: string): boolean {
+  return isLoopback(name) || name.endsWith('.localhost');
+}
+
+/**
+ * Refuses a control call from a web page (browsers send an Origin with every call a page
+ * makes across origins and with form posts; tests and scripts send none) and, unless
+ * the server listens beyond loopback by choice, one under a name that is not loopback:
+ * a page of another site may have rebound its own name to this machine.
+ */
+export function guardControl(app: FastifyInstance, exposed: boolean): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isControlRequest(req)) return;
+    if (req.headers.origin !== undefined) return bad(reply, 403, 'the control API answers no web page');
+    if (!exposed && !isLoopbackName(hostName(req.headers.host)))
+      return bad(reply, 403, 'the control API answers only under a loopback name');
+  });
+}
 /** The most simulated time one clock call moves: twelve hours (about two seconds of ticks). */
 const MAX_ADVANCE_MS = 12 * 3600_000;
 
 export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
   const c = CONTROL_PREFIX;
-
-  // Browsers send an Origin with every call a page makes across origins (and with
-  // form posts); tests and scripts send none. A page never drives the world.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith(c) && req.headers.origin !== undefined)
-      return bad(reply, 403, 'the control API answers no web page');
-  });
 
   /** The restaurant named by `restaurant` (default demo), or an answer saying it is unknown. */
   const restaurantOf = (a: Args, reply: FastifyReply): Restaurant | undefined => {

@@ -19,6 +19,8 @@ export const defaults = {
   port: 8080,
   seed: 1,
   speed: 1,
+  /** How long a request may take to arrive, in milliseconds. */
+  requestTimeoutMs: 10_000,
   /** The feed's poll interval, in seconds. */
   pollSeconds: 10,
   /** The feed's location heartbeat interval, in seconds. */

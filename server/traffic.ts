@@ -1,5 +1,6 @@
-// What the control API reports of the traffic: the requests received and the bytes on
-// the wire per endpoint.
+// What the control API reports of the traffic: the requests received, with their secrets
+// blanked, and the bytes on the wire per endpoint.
+import { createHash } from 'node:crypto';
 
 export interface Received {
   at: string;
@@ -23,10 +24,38 @@ const BODY_DEPTH = 12;
 /** …and about this many characters of text in all. */
 const BODY_CHARS = 64_000;
 const CUT = '…';
+/** What a recorded request shows in place of a password. */
+export const REDACTED = '[redacted]';
+/** Body members whose value is a secret the sender typed. */
+const SECRET_KEY = /password|secret/i;
+
+/**
+ * A bearer token as recorded: a fingerprint, the same for the same token, so a test can
+ * tell which sign-in a call carried without the record handing the token out.
+ */
+function tokenPrint(authorization: string): string {
+  const m = /^(\S+)\s+(.+)$/.exec(authorization);
+  const digest = createHash('sha256')
+    .update(m?.[2] ?? authorization)
+    .digest('hex')
+    .slice(0, 12);
+  return `${m?.[1] ?? 'Bearer'} redacted:${digest}`;
+}
+
+/** The request's headers as recorded: the credentials they carry replaced by fingerprints. */
+export function recordedHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...headers };
+  for (const name of ['authorization', 'proxy-authorization', 'cookie']) {
+    const v = out[name];
+    if (typeof v === 'string') out[name] = tokenPrint(v);
+  }
+  return out;
+}
 
 /**
  * A copy of a request body cut to a few levels and characters, so any body received
- * can be kept and served again (a deeply nested one would break the serialiser).
+ * can be kept and served again (a deeply nested one would break the serialiser), with
+ * passwords blanked.
  */
 export function recordedBody(value: unknown): unknown {
   let budget = BODY_CHARS;
@@ -60,7 +89,8 @@ export function recordedBody(value: unknown): unknown {
         break;
       }
       budget -= key.length;
-      out[key] = copy(item, depth + 1);
+      out[key] =
+        SECRET_KEY.test(key) && item !== null && item !== undefined ? REDACTED : copy(item, depth + 1);
     }
     return out;
   };

@@ -406,7 +406,7 @@ export class World {
     if (last) rider.pos = { lat: last.lat, lng: last.lng };
   }
 
-  // ---- the control API's levers ----
+  // ---- levers of the control API (and of the demand: offerNow) ----
 
   /** Puts an offer in front of the rider now: of the given free order, or of a new one at the rider's branch. */
   offerNow(rider: Rider, orderId?: number, seconds?: number): Outcome {

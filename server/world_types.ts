@@ -113,4 +113,5 @@ export interface DemandWorld {
   offerOf(riderId: number): Offer | undefined;
   loadOf(riderId: number): number;
   addOrder(o: OrderInput): Order;
+  offerNow(rider: Rider): Outcome;
 }

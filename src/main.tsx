@@ -29,6 +29,7 @@ import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/palettes';
 import { brandColor, buildTheme } from './ui/theme';
 import { ToastHost } from './ui/toast';
 import { FocusRing } from './ui/focus_ring';
+import { Announcer } from './ui/announcer';
 
 /**
  * The safe area before the platform has measured it. Android knows it at
@@ -261,7 +262,8 @@ export function DriverApp() {
     <SafeAreaProvider key={Config.brandPrimary} initialMetrics={firstMetrics()}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <View style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
-          {/* The screen is the page's main landmark; toasts and the focus ring sit beside it. */}
+          {/* The screen is the page's main landmark; announcements, toasts and the focus ring sit beside it. */}
+          <Announcer />
           <View role="main" style={styles.root}>
             {screen}
           </View>

@@ -27,6 +27,12 @@ export const tileUrl = withSlash(
   absolute(env(process.env.EXPO_PUBLIC_TILE_URL, 'https://tile.openstreetmap.org/')),
 );
 
+/**
+ * Whose data the map's tiles draw, credited over the map as "© <name>"; "none" for
+ * tiles that draw no one's data (the substitute backend's plain grid).
+ */
+export const tileCredit = env(process.env.EXPO_PUBLIC_TILE_CREDIT, 'OpenStreetMap');
+
 /** Base address of the web maps search, without a trailing "/". */
 export const mapsSearchUrl = env(process.env.EXPO_PUBLIC_MAPS_SEARCH_URL, 'https://www.google.com').replace(
   /\/+$/,

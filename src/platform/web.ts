@@ -151,10 +151,24 @@ const battery: Battery = {
   },
 };
 
+/**
+ * Hands a link to whatever the browser opens it with, without navigating this page:
+ * a page that navigates itself to `tel:` takes no more input in Chromium.
+ */
+function openApart(url: string): void {
+  const a = document.createElement('a');
+  a.href = url;
+  a.target = '_blank';
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
 const links: Links = {
   async open(url) {
     try {
-      if (url.startsWith('tel:')) window.location.href = url;
+      if (url.startsWith('tel:')) openApart(url);
       else window.open(url, '_blank', 'noopener');
       return true;
     } catch {

@@ -1,6 +1,6 @@
 // Themed building blocks: cards, buttons, text fields and icons with the looks
 // the theme fixes, so screens and cards never restate them.
-import { memo, useState, type ReactNode, type Ref } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   I18nManager,
   Platform,
@@ -45,13 +45,17 @@ interface GlyphProps {
   importantForAccessibility?: 'yes' | 'no-hide-descendants';
 }
 
-/** A glyph as text in the icon font, at its size whatever the text scale. */
+/**
+ * A glyph as text in the icon font, at its size whatever the text scale. One
+ * hidden from TalkBack is hidden from the browser's readers too.
+ */
 function Glyph({ name, size, color, style, ...rest }: GlyphProps) {
   return (
     <Text
       selectable={false}
       allowFontScaling={false}
       style={[{ fontSize: size, color }, style, glyphStyles.font]}
+      aria-hidden={rest.importantForAccessibility === 'no-hide-descendants'}
       {...rest}
     >
       {glyph(name)}
@@ -154,6 +158,14 @@ export function AppCard({ children, style, padding = CARD_PADDING, testID }: App
   );
 }
 
+/**
+ * A 1 px transparent border in the browser: invisible, but forced colours
+ * (Windows high contrast) draw every border in the text colour, while they
+ * drop fills, so a shape made only of a fill keeps its outline there.
+ */
+export const forcedColoursEdge: ViewStyle =
+  Platform.OS === 'web' ? { borderWidth: 1, borderColor: 'transparent' } : {};
+
 /** Buttons are memoised: give them a stable `onPress` (`useStableCallback`). */
 export interface ButtonProps {
   /** The label; also the button's accessibility label unless one is given. */
@@ -161,8 +173,12 @@ export interface ButtonProps {
   /** What assistive technology reads: the label with the order it belongs to. */
   accessibilityLabel?: string;
   onPress: () => void;
-  /** Greyed out and not pressable. */
+  /** Greyed out and not pressable; it keeps the keyboard focus. */
   disabled?: boolean;
+  /** Why it is disabled, or what it does, read after its name (TalkBack). */
+  accessibilityHint?: string;
+  /** The id (`nativeID`) of the text that says the same in the browser. */
+  describedBy?: string;
   /** A MaterialIcons glyph before the label. */
   icon?: IconName;
   /** Overrides of the outer look (for example `flex: 1` in a row). */
@@ -192,7 +208,8 @@ const useButtonLooks = themedStyles((theme) => {
   });
   return {
     button: { minWidth: 64, borderStyle: 'solid', overflow: 'hidden' },
-    contained: { ...app.filledButton.style, backgroundColor: colors.primary },
+    // A transparent edge, which forced colours draw: a fill alone would leave the label with no box.
+    contained: { ...app.filledButton.style, backgroundColor: colors.primary, ...forcedColoursEdge },
     containedDisabled: { backgroundColor: colors.surfaceDisabled },
     outlined: {
       ...app.outlinedButton.style,
@@ -238,6 +255,8 @@ function AppButton({
   accessibilityLabel,
   onPress,
   disabled = false,
+  accessibilityHint,
+  describedBy,
   icon,
   style,
   testID,
@@ -246,13 +265,20 @@ function AppButton({
   const looks = useButtonLooks();
   const textMode = mode === 'text';
   const color = disabled ? colors.onSurfaceDisabled : mode === 'contained' ? colors.onPrimary : app.link;
+  const node = useRef<View>(null);
+  useLayoutEffect(() => ariaDisabledOnWeb(node.current, disabled), [disabled]);
   return (
     <Pressable
+      ref={node}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityHint={accessibilityHint}
+      aria-describedby={describedBy}
       accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
+      // In the browser a disabled <button> loses the keyboard focus (the one
+      // that just turned busy, too): there it stays enabled and ignores presses.
+      disabled={Platform.OS === 'web' ? false : disabled}
+      onPress={disabled ? undefined : onPress}
       // Android draws Paper's ripple in place of the pressed layer: the label's colour at
       // 12 % (1F of FF), in front of the content and clipped by the rounded corners.
       android_ripple={disabled ? undefined : { color: `${color}1F`, borderless: true, foreground: true }}
@@ -268,7 +294,7 @@ function AppButton({
       {(state) => {
         // Hover comes from react-native-web's Pressable.
         const { pressed, hovered } = state as { pressed: boolean; hovered?: boolean };
-        const layer = Platform.OS !== 'android' && (pressed || hovered === true);
+        const layer = Platform.OS !== 'android' && !disabled && (pressed || hovered === true);
         return (
           <>
             {layer ? (
@@ -311,6 +337,16 @@ function AppButton({
       }}
     </Pressable>
   );
+}
+
+/**
+ * Marks a browser's button disabled for assistive technology only (see
+ * AppButton): `aria-disabled`, never the `disabled` attribute.
+ */
+function ariaDisabledOnWeb(node: unknown, disabled: boolean): void {
+  if (Platform.OS !== 'web' || !(node instanceof Element)) return;
+  if (disabled) node.setAttribute('aria-disabled', 'true');
+  else node.removeAttribute('aria-disabled');
 }
 
 /**

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Config } from '../core/config';
 import { Tenant } from '../core/tenant';
 import { installFakes } from '../platform/fakes';
 import { Backend, closedUrl } from '../test_kit/backend';
 import { GateScreen } from './gate_screen';
-import { Providers } from './test_support';
+import { Providers, until } from './test_support';
 
 const directory = new Backend('/');
 const shippedDirectory = Tenant.directoryUrl;
@@ -136,4 +137,36 @@ test.each([
     'http://127.0.0.1:9/r/nile/',
     'النيل',
   ]);
+});
+
+describe('heard, not only seen', () => {
+  let spoken: jest.SpyInstance;
+  let focused: jest.SpyInstance;
+  beforeEach(() => {
+    spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    spoken.mockClear();
+    focused.mockClear();
+  });
+  afterEach(() => {
+    spoken.mockRestore();
+    focused.mockRestore();
+  });
+
+  test('the title is the heading and takes TalkBack focus when the screen comes', async () => {
+    show();
+    expect(screen.getByRole('header', { name: 'تطبيق الطيار' })).toBeOnTheScreen();
+    await act(() => until(() => focused.mock.calls.length > 0));
+    const [node, kind] = focused.mock.calls[0] as [{ props: { children: string } }, string];
+    expect([node.props.children, kind]).toEqual(['تطبيق الطيار', 'focus']);
+  });
+
+  test('each failure is spoken, the same one again on the next attempt; the field keeps focus on done', async () => {
+    show();
+    expect(field().props.submitBehavior).toBe('submit');
+    fireEvent(field(), 'submitEditing');
+    expect(await screen.findByText('اكتب كود المطعم.')).toBeOnTheScreen();
+    fireEvent.press(button('كمّل'));
+    await waitFor(() => expect(spoken.mock.calls).toEqual([['اكتب كود المطعم.'], ['اكتب كود المطعم.']]));
+  });
 });

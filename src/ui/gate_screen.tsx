@@ -2,14 +2,16 @@
 // restaurant's code, tenant resolution stores the restaurant, and the root
 // view moves on to the login.
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text as RNText, ScrollView, StyleSheet, View } from 'react-native';
 import Text from 'react-native-paper/components/Typography/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Tenant } from '../core/tenant';
+import { LiveRegion } from './announcer';
 import { FilledButton, Icon, TextField } from './controls';
-import { useMounted } from './hooks';
+import { useHeadingFocus, useMounted } from './hooks';
 import { cairo, useAppTheme } from './theme';
+import { useTextLooks } from './themed_styles';
 
 export interface GateScreenProps {
   /** The restaurant is stored. */
@@ -22,6 +24,8 @@ export function GateScreen({ onResolved }: GateScreenProps) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+  const heading = useHeadingFocus();
+  const text = useTextLooks();
   const attempts = useRef(0);
 
   // Also run by the keyboard's done action while a resolution is under way:
@@ -49,9 +53,9 @@ export function GateScreen({ onResolved }: GateScreenProps) {
           <View style={styles.centre}>
             <Icon name="delivery-dining" size={72} color={theme.app.link} />
           </View>
-          <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
+          <RNText ref={heading} accessibilityRole="header" tabIndex={-1} style={[text.body, styles.title]}>
             تطبيق الطيار
-          </Text>
+          </RNText>
           <Text style={[styles.explanation, { color: theme.app.hint }]}>
             اكتب كود المطعم اللي بتشتغل معاه — نفس الكود اللي على الكاشير.
           </Text>
@@ -68,14 +72,18 @@ export function GateScreen({ onResolved }: GateScreenProps) {
             autoComplete="off"
             importantForAutofill="no"
             returnKeyType="done"
+            // The field keeps focus (and the keyboard stays) while the code is looked up.
+            submitBehavior="submit"
+            // react-native-web reads only the older prop.
+            blurOnSubmit={false}
             onSubmitEditing={() => void _go()}
             testID="gate-code"
           />
-          {error !== undefined ? (
-            <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
-              {error}
-            </Text>
-          ) : null}
+          <LiveRegion text={error}>
+            {error !== undefined ? (
+              <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
+            ) : null}
+          </LiveRegion>
           <View style={styles.button}>
             <FilledButton label={busy ? 'بندوّر…' : 'كمّل'} disabled={busy} onPress={() => void _go()} />
           </View>

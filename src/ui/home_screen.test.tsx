@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Modal, RefreshControl, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Modal, RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../core/json';
 import { installFakes, type Fakes } from '../platform/fakes';
@@ -244,18 +244,49 @@ describe('online card', () => {
       state.notifyListeners();
     });
     expect(screen.getByTestId('online-switch', { includeHiddenElements: true })).toBeDisabled();
-    expect(screen.getByRole('switch', { name: 'مش شغّال' })).toBeDisabled();
+    expect(screen.getByRole('switch', { name: 'استلام الأوردرات' })).toBeDisabled();
     fireEvent.press(screen.getByTestId('online-card'));
     expect(fakes.location.checkCalls).toBe(0);
   });
 });
 
 describe('what TalkBack is told', () => {
-  test('the online card is one switch with its checked state; its own switch is hidden', async () => {
+  test('the online card is one switch named for what it does, its state as checked; its own switch is hidden', async () => {
     await showWithFeed({ driver: { online: true, branches: [1] } });
     expect(screen.getAllByRole('switch')).toHaveLength(1);
-    expect(screen.getByRole('switch', { name: 'جاهز للشغل', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'استلام الأوردرات', checked: true })).toBeOnTheScreen();
     expect(screen.queryByTestId('online-switch')).toBeNull();
+  });
+
+  test('the spinner before the first feed has a name', async () => {
+    backend.held.add(FEED);
+    show();
+    await act(() => until(() => backend.count(FEED) === 1));
+    expect(screen.getByTestId('orders-spinner').props.accessibilityLabel).toBe('بنجيب الأوردرات…');
+    backend.release();
+    await act(() => until(() => state.feed !== undefined));
+  });
+
+  test("each of today's figures is one text: its label and its value", async () => {
+    await showWithFeed({ today: { delivered: 3, cash_held: 455 } });
+    expect(screen.getByText('وصّلت النهاردة\n٣')).toBeOnTheScreen();
+    expect(screen.getByText('كاش معاك لسه ماتسلّمش\n٤٥٥ ج')).toBeOnTheScreen();
+  });
+
+  test("the rider's name in the title bar is the screen's heading and takes TalkBack's focus", async () => {
+    const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    try {
+      await showWithFeed({ driver: { name: 'كريم' } });
+      expect(screen.getByRole('header', { name: 'كريم' })).toBeOnTheScreen();
+      const focusedName = () =>
+        focused.mock.calls.find(([, kind]) => kind === 'focus')?.[0] as unknown as {
+          props: { children: string };
+        };
+      await act(() => until(() => focusedName() !== undefined));
+      expect(focusedName().props).toMatchObject({ accessibilityRole: 'header', children: 'الطيار' });
+    } finally {
+      focused.mockRestore();
+    }
   });
 
   test('the selected tab is announced as selected, and section titles are headings', async () => {
@@ -275,6 +306,133 @@ describe('what TalkBack is told', () => {
     await act(async () => modal.props.onRequestClose());
     expect(screen.queryByText('خروج من الحساب؟')).toBeNull();
     expect(backend.count(LOGOUT)).toBe(0);
+  });
+});
+
+describe("TalkBack's focus after an action takes a card away", () => {
+  let focused: jest.SpyInstance;
+  beforeEach(() => {
+    focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  });
+  afterEach(() => focused.mockRestore());
+  const focusedNames = () =>
+    focused.mock.calls
+      .filter(([, kind]) => kind === 'focus')
+      .map(([node]) => (node as unknown as { props: { children: string } }).props.children);
+
+  test.each<[string, JsonMap, string, string | undefined, string, JsonMap, string]>([
+    [
+      'a claimed pool order: the pool heading',
+      { pool: [order(8)] },
+      'أنا هاخده #N8',
+      undefined,
+      'POST api/v1/pos/driver/orders/8/claim',
+      { mine: [order(8)] },
+      'جاهز ومحدش خده',
+    ],
+    [
+      'a delivered order: the own orders heading',
+      { mine: [order(5, { prep_status: 'out_for_delivery', paid: true })] },
+      'وصّلته #N5',
+      'أيوه وصّلته',
+      'POST api/v1/pos/driver/orders/5/deliver',
+      {},
+      'أوردراتي',
+    ],
+  ])('%s', async (_, feed, button, confirm, request, after, heading) => {
+    await showWithFeed(feed);
+    await act(() => until(() => focusedNames().length > 0));
+    focused.mockClear();
+    backend.feed = after;
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    if (confirm !== undefined) fireEvent.press(await screen.findByRole('button', { name: confirm }));
+    await act(() => until(() => backend.count(request) === 1 && !state.busy));
+    await act(() => until(() => focusedNames().at(-1) === heading));
+    expect(focusedNames().at(-1)).toBe(heading);
+  });
+
+  test('a card the feed drops with no action under way leaves the focus alone', async () => {
+    await showWithFeed({ pool: [order(8)] });
+    await act(() => until(() => focusedNames().length > 0));
+    focused.mockClear();
+    backend.feed = {};
+    await act(() => state.refresh());
+    expect(screen.queryByTestId('pool-card-8')).toBeNull();
+    expect(focusedNames()).toEqual([]);
+  });
+});
+
+describe('what TalkBack says unasked', () => {
+  let spoken: jest.SpyInstance;
+  beforeEach(() => {
+    spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
+  });
+  afterEach(() => spoken.mockRestore());
+  const said = () => spoken.mock.calls.map(([text]) => text as string);
+  const offerOf = (id: number, orderId: number, extra: JsonMap = {}): JsonMap => ({
+    id,
+    expires_in: 60,
+    order: order(orderId, extra),
+  });
+  const poll = (feed: JsonMap) => {
+    backend.feed = feed;
+    return act(() => state.refresh());
+  };
+
+  test('each new offer once, with its number and what to collect, also when one replaces another in a poll', async () => {
+    await showWithFeed({ offer: offerOf(1, 90, { to_collect: 150 }) });
+    await act(() => until(() => said().length > 0));
+    expect(said()).toEqual(['أوردر جديد ليك: #N90، حصّل ١٥٠ ج']);
+    // The same offer again, its seconds and amount moved: nothing more.
+    await poll({ offer: { ...offerOf(1, 90, { to_collect: 160 }), expires_in: 30 } });
+    // Another offer in its place within one poll.
+    await poll({ offer: offerOf(2, 91, { paid: true }) });
+    expect(said()).toEqual(['أوردر جديد ليك: #N90، حصّل ١٥٠ ج', 'أوردر جديد ليك: #N91، مدفوع']);
+  });
+
+  test('an offer that comes while the map tab is open is spoken; a remounted screen does not speak it again', async () => {
+    await showWithFeed({});
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      fireEvent.press(screen.getByRole('tab', { name: 'الخريطة' }));
+      await poll({ offer: offerOf(3, 92, { to_collect: 20 }) });
+      expect(said()).toEqual(['أوردر جديد ليك: #N92، حصّل ٢٠ ج']);
+    } finally {
+      reported.mockRestore();
+    }
+    screen.unmount();
+    show();
+    await poll({ offer: offerOf(3, 92, { to_collect: 20 }) });
+    expect(said()).toHaveLength(1);
+  });
+
+  test('a failed poll is spoken when its error comes, not again while it stays', async () => {
+    const error = 'السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.';
+    await showWithFeed({});
+    backend.feedAnswer = { status: 503, body: { message: 'x' } };
+    await act(() => state.refresh());
+    await act(() => state.refresh());
+    expect(said()).toEqual([error]);
+    // Its box put up again (the list scrolled away and back, here the screen shown anew): not again.
+    screen.unmount();
+    show();
+    await act(() => state.refresh());
+    expect(screen.getByText(error)).toBeOnTheScreen();
+    expect(said()).toEqual([error]);
+    backend.feedAnswer = undefined;
+    await act(() => state.refresh());
+    backend.feedAnswer = { status: 503, body: { message: 'x' } };
+    await act(() => state.refresh());
+    expect(said()).toEqual([error, error]);
+  });
+
+  test('the result of the online switch is spoken', async () => {
+    await showWithFeed({});
+    fakes.location.enabled = false;
+    fireEvent.press(screen.getByTestId('online-card'));
+    await act(() => until(() => said().length > 0));
+    expect(said()).toEqual(['افتح الموقع (GPS) من إعدادات الموبايل الأول.']);
   });
 });
 

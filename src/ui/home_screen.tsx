@@ -3,7 +3,15 @@
 // branch pool) and the map tab. Everything shown is rebuilt from the driver
 // state at each of its notifications; the screen keeps only the selected tab.
 import React from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  Text as RNText,
+} from 'react-native';
 import ActivityIndicator from 'react-native-paper/components/ActivityIndicator';
 import Badge from 'react-native-paper/components/Badge';
 import IconButton from 'react-native-paper/components/IconButton/IconButton';
@@ -18,11 +26,12 @@ import { isInt, shown } from '../core/feed';
 import type { OfferItem, OrderItem, PoolItem } from '../core/feed_view';
 import { Tracker } from '../services/tracker';
 import type { DriverState } from '../state/driver_state';
-import { AppCard, Icon, inertOnWeb, useStacked } from './controls';
+import { announce, forgetSaid, LiveRegion } from './announcer';
+import { AppCard, forcedColoursEdge, Icon, inertOnWeb, useStacked } from './controls';
 import { useFocusRescue } from './focus_rescue';
 import { MapBoundary } from './map_boundary';
 import { arNum, cairo, money, useAppTheme } from './theme';
-import { useListenableWhenShown, useMounted, useStableCallback } from './hooks';
+import { useHeadingFocus, useListenableWhenShown, useMounted, useStableCallback } from './hooks';
 import { themedStyles, useTextLooks } from './themed_styles';
 import { toast, useToastBottomInset } from './toast';
 import { OfferCard } from './offer_card';
@@ -41,6 +50,30 @@ const WHITE = '#FFFFFF';
 
 /** States already started, so that a remounted screen does not start its state twice. */
 const started = new WeakSet<DriverState>();
+
+/** The last offer spoken per state, so that a remounted screen does not speak it again. */
+const spokenOffer = new WeakMap<DriverState, number>();
+
+/** What is spoken when an offer comes: its number and what it brings in. */
+export function offerNews(number: string, toCollect: number): string {
+  return `أوردر جديد ليك: #${number}، ${toCollect > 0 ? `حصّل ${money(toCollect)}` : 'مدفوع'}`;
+}
+
+/**
+ * Speaks each new offer once, whichever tab is open: an offer is new when
+ * its id is not the one spoken last, so one offer replacing another within a
+ * single poll is spoken too.
+ */
+function useOfferNews(state: DriverState, offer: OfferItem | undefined): void {
+  const usable = offer?.kind === 'offer' ? offer : undefined;
+  const id = usable?.id;
+  const news = usable && offerNews(usable.number, usable.toCollect);
+  React.useEffect(() => {
+    if (id === undefined || news === undefined || spokenOffer.get(state) === id) return;
+    spokenOffer.set(state, id);
+    announce(news);
+  }, [state, id, news]);
+}
 
 /** React keys for a list of records: the order id, or the position for a record without a usable one. */
 function keysOf(records: readonly (OrderItem | PoolItem)[]): string[] {
@@ -96,6 +129,13 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
   });
 
   const { offer, mine, driverName: name } = state.view;
+  useOfferNews(state, offer);
+  // A poll that succeeds ends the error: the next one is spoken, whatever its text.
+  const failed = state.error !== undefined;
+  React.useEffect(() => {
+    if (!failed) forgetSaid(ERROR_REGION);
+  }, [failed]);
+  const heading = useHeadingFocus();
   const badge = mine.length + (offer ? 1 : 0);
   const tenant = shown(Config.tenantName);
   // Where keyboard focus goes when the control that had it leaves the screen.
@@ -104,8 +144,8 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
-      <TitleBar name={name} tenant={tenant} top={insets.top} onSignOut={askSignOut} />
-      <View style={styles.body}>
+      <TitleBar name={name} tenant={tenant} top={insets.top} onSignOut={askSignOut} heading={heading} />
+      <View style={styles.body} role="tabpanel" aria-labelledby={tabIds[tab]}>
         {tab === 0 ? (
           <OrdersTab state={state} onToggle={toggle} focusHome={focusHome} />
         ) : (
@@ -113,7 +153,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
             <React.Suspense
               fallback={
                 <View style={styles.centred}>
-                  <ActivityIndicator />
+                  <ActivityIndicator accessibilityLabel="بنفتح الخريطة…" aria-label="بنفتح الخريطة…" />
                 </View>
               }
             >
@@ -140,17 +180,26 @@ interface TitleBarProps {
   /** The safe area's top inset. */
   top: number;
   onSignOut: () => void;
+  /** The screen's heading: the rider's name. */
+  heading: React.RefObject<RNText | null>;
 }
 
 /** The rider's name, the restaurant's and the sign-out button, on the primary colour. */
-const TitleBar = React.memo(function TitleBar({ name, tenant, top, onSignOut }: TitleBarProps) {
+const TitleBar = React.memo(function TitleBar({ name, tenant, top, onSignOut, heading }: TitleBarProps) {
   const looks = useHomeLooks();
+  const text = useTextLooks();
   return (
     <View style={[styles.titleBar, looks.titleBar, { paddingTop: top }]}>
       <View style={styles.titleTexts}>
-        <Text style={[styles.title, { color: WHITE }]} numberOfLines={1}>
+        <RNText
+          ref={heading}
+          accessibilityRole="header"
+          tabIndex={-1}
+          numberOfLines={1}
+          style={[text.body, styles.title, { color: WHITE }]}
+        >
           {name !== '' ? name : 'الطيار'}
-        </Text>
+        </RNText>
         {tenant !== '' ? (
           <Text style={[styles.tenant, { color: WHITE }]} numberOfLines={1}>
             {tenant}
@@ -234,10 +283,7 @@ function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
   if (state.error !== undefined) rows.push({ kind: 'error', key: 'error', text: state.error });
   if (state.online && hasFeed && branches.length === 0)
     rows.push({ kind: 'branch-warning', key: 'branch-warning' });
-  rows.push(
-    { kind: 'gap', key: 'gap' },
-    { kind: 'announcer', key: 'announcer', offered: offer !== undefined },
-  );
+  rows.push({ kind: 'gap', key: 'gap' });
   if (offer) rows.push({ kind: 'offer', key: 'offer', offer, busy });
   rows.push(
     { kind: 'stats', key: 'stats', delivered: today.delivered, cashHeld: today.cashHeld },
@@ -255,6 +301,8 @@ function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
     rows.push({ kind: 'empty', key: 'pool-empty', text: 'مفيش أوردرات مستنية طيار في فرعك.' });
   const poolKeys = keysOf(pool);
   pool.forEach((order, i) => rows.push({ kind: 'pool', key: `pool:${poolKeys[i]}`, order, busy }));
+
+  useTalkBackAfterAction(rows, busy);
 
   // With the same rows and the same renderer the list skips its redraw: an
   // unchanged poll costs the list nothing, a changed order redraws its own card.
@@ -284,6 +332,36 @@ function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
   );
 }
 
+/** The list headings on screen, by their row's key. */
+const headings = new Map<string, RNText>();
+
+/** Where TalkBack's focus goes when a card of a list leaves: that list's heading (an offer's: the own orders'). */
+const headingAfter = (cardKey: string) => (cardKey.startsWith('pool:') ? 'pool-head' : 'mine-head');
+
+const isCard = (r: Row) => r.kind === 'offer' || r.kind === 'mine' || r.kind === 'pool';
+
+/**
+ * On Android: a card that leaves while an order action runs (the accepted
+ * offer, the delivered or claimed order) would drop TalkBack's focus to the
+ * top of the screen; once the action is over it goes to the heading of the
+ * card's list instead. (The browser's focus has its own rescue.)
+ */
+function useTalkBackAfterAction(rows: Row[], busy: boolean): void {
+  const seen = React.useRef({ cards: new Set<string>(), busy: false, gone: [] as string[] });
+  React.useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const cards = new Set(rows.filter(isCard).map((r) => r.key));
+    const was = seen.current;
+    // Cards that left during the action, up to the redraw that ends it.
+    const left = busy || was.busy ? [...was.cards].filter((k) => !cards.has(k)) : [];
+    const gone = [...was.gone, ...left];
+    seen.current = { cards, busy, gone: busy ? gone : [] };
+    if (busy || gone.length === 0) return;
+    const heading = headings.get(headingAfter(gone[0]!));
+    if (heading) AccessibilityInfo.sendAccessibilityEvent(heading, 'focus');
+  });
+}
+
 /** Screens' worth of rows kept mounted, the viewport's included. */
 const WINDOW_SCREENS = 5;
 
@@ -293,7 +371,6 @@ type Row = { key: string } & (
   | { kind: 'error'; text: string }
   | { kind: 'branch-warning' }
   | { kind: 'gap' }
-  | { kind: 'announcer'; offered: boolean }
   | { kind: 'offer'; offer: OfferItem; busy: boolean }
   | { kind: 'stats'; delivered: number; cashHeld: number }
   | { kind: 'head'; title: string; count: number }
@@ -350,21 +427,21 @@ const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }:
       return <BranchWarning />;
     case 'gap':
       return <View style={styles.gap} />;
-    case 'announcer':
-      // Says politely that an offer has come, once, when its card appears.
-      return (
-        <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.announcer}>
-          {row.offered ? 'أوردر جديد ليك' : ''}
-        </Text>
-      );
     case 'offer':
       return <OfferCard offer={row.offer} state={state} busy={row.busy} />;
     case 'stats':
       return <Stats delivered={row.delivered} cashHeld={row.cashHeld} />;
     case 'head':
-      return <ListHead title={row.title} count={row.count} />;
+      return <ListHead title={row.title} count={row.count} testID={row.key} />;
     case 'spinner':
-      return <ActivityIndicator testID="orders-spinner" style={styles.spinner} />;
+      return (
+        <ActivityIndicator
+          testID="orders-spinner"
+          accessibilityLabel="بنجيب الأوردرات…"
+          aria-label="بنجيب الأوردرات…"
+          style={styles.spinner}
+        />
+      );
     case 'empty':
       return <Empty text={row.text} />;
     case 'mine':
@@ -374,13 +451,18 @@ const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }:
   }
 });
 
-/** The last request's failure, in the error colours. */
+/** The error box's region, which the list may take down and put up again. */
+const ERROR_REGION = 'feed-error';
+
+/** The last request's failure, in the error colours; spoken when it comes or changes. */
 function ErrorBox({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
-      <Text style={{ color: theme.colors.onErrorContainer }}>{text}</Text>
-    </View>
+    <LiveRegion text={text} id={ERROR_REGION}>
+      <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
+        <Text style={{ color: theme.colors.onErrorContainer }}>{text}</Text>
+      </View>
+    </LiveRegion>
   );
 }
 
@@ -406,14 +488,33 @@ function Stats({ delivered, cashHeld }: { delivered: number; cashHeld: number })
 }
 
 /** A list section's title and its count in a badge. */
-const ListHead = React.memo(function ListHead({ title, count }: { title: string; count: number }) {
+const ListHead = React.memo(function ListHead({
+  title,
+  count,
+  testID,
+}: {
+  title: string;
+  count: number;
+  testID: string;
+}) {
   const text = useTextLooks();
   const looks = useHomeLooks();
   return (
     <View style={styles.head}>
-      <Text accessibilityRole="header" style={[text.body, styles.headTitle]}>
+      {/* Focusable from script: focus comes here when a card of its list goes away. */}
+      <RNText
+        ref={(node) => {
+          if (node) headings.set(testID, node);
+          else headings.delete(testID);
+        }}
+        accessibilityRole="header"
+        aria-level={2}
+        tabIndex={-1}
+        testID={testID}
+        style={[text.body, styles.headTitle]}
+      >
         {title}
-      </Text>
+      </RNText>
       <View style={[styles.countBadge, looks.countBadge]}>
         <Text style={[text.body, styles.countText]}>{arNum(count)}</Text>
       </View>
@@ -421,13 +522,19 @@ const ListHead = React.memo(function ListHead({ title, count }: { title: string;
   );
 });
 
-/** One of today's figures under its label; redrawn only when the figure changes. */
+/**
+ * One of today's figures under its label, one text (so one stop for a screen
+ * reader); redrawn only when the figure changes.
+ */
 const Stat = React.memo(function Stat({ label, value }: { label: string; value: string }) {
   const text = useTextLooks();
   return (
     <AppCard style={styles.stat}>
-      <Text style={[text.body, text.hint, styles.statLabel]}>{label}</Text>
-      <Text style={[text.body, styles.statValue]}>{value}</Text>
+      <Text style={text.body}>
+        <Text style={[text.hint, styles.statLabel]}>{label}</Text>
+        {'\n'}
+        <Text style={styles.statValue}>{value}</Text>
+      </Text>
     </AppCard>
   );
 });
@@ -442,6 +549,9 @@ const useHomeLooks = themedStyles((theme) => ({
   titleBar: { backgroundColor: theme.colors.primary },
   countBadge: { backgroundColor: theme.colors.primary },
 }));
+
+/** The online switch's name. */
+const SWITCH_NAME = 'استلام الأوردرات';
 
 interface OnlineCardProps {
   online: boolean;
@@ -469,7 +579,8 @@ const OnlineCard = React.memo(function OnlineCard({
       ref={focusHome}
       testID="online-card"
       accessibilityRole="switch"
-      accessibilityLabel={title}
+      // One name for what it does; on or off is its state.
+      accessibilityLabel={SWITCH_NAME}
       accessibilityHint={subtitle}
       accessibilityState={{ checked: online, disabled: busy }}
       // The browser reads the state from aria-*, TalkBack from accessibilityState.
@@ -505,7 +616,7 @@ const OnlineCard = React.memo(function OnlineCard({
         <View ref={inertOnWeb} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <Switch
             testID="online-switch"
-            accessibilityLabel="استلام الأوردرات"
+            accessibilityLabel={SWITCH_NAME}
             value={online}
             disabled={busy}
             onValueChange={toggle}
@@ -531,6 +642,9 @@ const tabs = [
   { label: 'الأوردرات', icon: 'receipt-long' },
   { label: 'الخريطة', icon: 'map' },
 ] as const;
+
+/** The tabs' element ids, which name the tab panel. */
+const tabIds = ['tab-orders', 'tab-map'] as const;
 
 /** A key handler that runs `toggle` on Space, as a switch does. */
 function spaceToggles(busy: boolean, toggle: () => void) {
@@ -601,6 +715,7 @@ const TabBar = React.memo(function TabBar({ selected, onSelect, badge, bottomIns
                 refs.current[i] = r;
               }}
               accessibilityRole="tab"
+              nativeID={tabIds[i]}
               accessibilityLabel={counted ? `${t.label}، ${arNum(badge)}` : t.label}
               accessibilityState={{ selected: on }}
               aria-selected={on}
@@ -609,7 +724,13 @@ const TabBar = React.memo(function TabBar({ selected, onSelect, badge, bottomIns
               {...keys}
             >
               <View style={styles.tabInner}>
-                <View style={[styles.indicator, on && { backgroundColor: theme.colors.secondaryContainer }]}>
+                <View
+                  style={[
+                    styles.indicator,
+                    // The pill's edge marks the selected tab in forced colours too.
+                    on && [forcedColoursEdge, { backgroundColor: theme.colors.secondaryContainer }],
+                  ]}
+                >
                   <Icon name={t.icon} size={24} color={color} />
                 </View>
                 {label}
@@ -645,7 +766,7 @@ const styles = StyleSheet.create({
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4 },
   titleTexts: { flex: 1, minHeight: 56, justifyContent: 'center', paddingVertical: 4 },
   title: { ...cairo(700), fontSize: 18, lineHeight: 29 },
-  tenant: { fontSize: 12, lineHeight: 19, opacity: 0.9 },
+  tenant: { fontSize: 12, lineHeight: 19 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, flexGrow: 1 },
@@ -655,8 +776,6 @@ const styles = StyleSheet.create({
   errorBox: { borderRadius: 12, padding: 12, marginBottom: 10 },
   warning: { marginBottom: 10 },
   gap: { height: 4 },
-  // Heard, not seen: the offer card itself shows the same title.
-  announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   stats: { flexDirection: 'row', gap: 10 },
   stacked: { flexDirection: 'column', gap: 0 },
   stat: { flex: 1 },

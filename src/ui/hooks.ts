@@ -1,9 +1,11 @@
 // The hooks the screens and cards share: a mounted flag for the checks after
-// every wait, a callback of stable identity, and the subscription to an
-// observable (also one that waits while the app is in the background).
+// every wait, a callback of stable identity, the subscription to an
+// observable (also one that waits while the app is in the background), a
+// screen's heading taking focus, and the reduced-motion setting.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, type Text } from 'react-native';
 
-import type { Listenable } from '../core/observable';
+import { ValueNotifier, type Listenable } from '../core/observable';
 import { platform } from '../platform';
 
 /**
@@ -85,4 +87,53 @@ export function useStableCallback<A extends unknown[]>(fn: (...args: A) => void)
   const latest = useRef(fn);
   latest.current = fn;
   return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/**
+ * The ref of a screen's heading, which takes focus once the screen is shown,
+ * so a new screen is announced by its name and the keyboard starts from its
+ * top: TalkBack's focus on Android, the browser's (the heading is focusable
+ * from script only, `tabIndex` -1) on the web.
+ */
+export function useHeadingFocus(): RefObject<Text | null> {
+  const heading = useRef<Text>(null);
+  useEffect(() => {
+    // After the screen's first frame, when its views are laid out.
+    const frame = requestAnimationFrame(() => {
+      const node = heading.current;
+      if (!node) return;
+      if (Platform.OS === 'web') (node as unknown as HTMLElement).focus({ preventScroll: true });
+      else AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return heading;
+}
+
+/** The system's "remove animations" setting, watched from the first use on. */
+const reducedMotion = new ValueNotifier(false);
+let watchingMotion = false;
+
+function watchMotion(): void {
+  if (watchingMotion) return;
+  watchingMotion = true;
+  AccessibilityInfo.isReduceMotionEnabled()
+    .then((on) => {
+      reducedMotion.value = on;
+    })
+    .catch(() => undefined);
+  AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => {
+    reducedMotion.value = on;
+  });
+}
+
+/**
+ * True while the system asks for no animations (Android's "remove
+ * animations", the browser's reduced-motion preference). The toast host reads
+ * it from start-up on, so the setting is known before the first toast.
+ */
+export function useReducedMotion(): boolean {
+  watchMotion();
+  useListenable(reducedMotion);
+  return reducedMotion.value;
 }

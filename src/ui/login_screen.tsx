@@ -2,16 +2,18 @@
 // restaurant's logo and name, the notice the root view carried over (the
 // backend's text after it ended the session) and the way back to the gate.
 import { useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Image, Platform, Text as RNText, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import Text from 'react-native-paper/components/Typography/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, Api } from '../core/api';
 import { Config } from '../core/config';
 import { shown } from '../core/feed';
+import { LiveRegion } from './announcer';
 import { FieldIcon, FilledButton, Icon, TextButton, TextField } from './controls';
-import { useMounted } from './hooks';
+import { useHeadingFocus, useMounted } from './hooks';
 import { cairo, useAppTheme } from './theme';
+import { useTextLooks } from './themed_styles';
 
 const WRONG_CREDENTIALS = 'الإيميل أو الباسورد غلط.';
 
@@ -52,6 +54,8 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
   const [obscured, setObscured] = useState(true);
   const passwordField = useRef<TextInput>(null);
   const mounted = useMounted();
+  const heading = useHeadingFocus();
+  const text = useTextLooks();
   const attempts = useRef(0);
 
   // Also run by the keyboard's done action while a sign-in is under way:
@@ -86,13 +90,15 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
           <View style={styles.centre}>
             <Logo />
           </View>
-          <Text
+          <RNText
+            ref={heading}
             accessibilityRole="header"
+            tabIndex={-1}
             numberOfLines={2}
-            style={[styles.heading, { color: theme.colors.onSurface }]}
+            style={[text.body, styles.heading]}
           >
             {name !== '' ? `طيار ${name}` : 'تطبيق الطيار'}
-          </Text>
+          </RNText>
           <TextField
             label="الإيميل"
             value={email}
@@ -125,6 +131,10 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
             textContentType="password"
             importantForAutofill="yes"
             returnKeyType="done"
+            // The field keeps focus (and the keyboard stays) while the sign-in runs.
+            submitBehavior="submit"
+            // react-native-web reads only the older prop.
+            blurOnSubmit={false}
             onSubmitEditing={() => void _go()}
             end={
               <FieldIcon
@@ -136,11 +146,11 @@ export function LoginScreen({ onLoggedIn, onChangeRestaurant, notice }: LoginScr
             }
             testID="login-password"
           />
-          {error !== undefined ? (
-            <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
-              {error}
-            </Text>
-          ) : null}
+          <LiveRegion text={error}>
+            {error !== undefined ? (
+              <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
+            ) : null}
+          </LiveRegion>
           <View style={styles.button}>
             <FilledButton label={busy ? 'بندخّلك…' : 'دخول'} disabled={busy} onPress={() => void _go()} />
           </View>

@@ -22,7 +22,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
 
 beforeAll(() => Config.load());
 
-test('the map, its branches and the rider are named in Arabic', () => {
+test('the map, its branches and the rider are named in Arabic; a branch is a picture with a 48 dp target', () => {
   render(
     <PaperProvider theme={buildTheme('light')}>
       <MapView
@@ -36,6 +36,10 @@ test('the map, its branches and the rider are named in Arabic', () => {
     </PaperProvider>,
   );
   expect(screen.getByLabelText('الخريطة')).toBeOnTheScreen();
-  expect(screen.getByLabelText('فرع الزمالك')).toBeOnTheScreen();
+  const branch = screen.getByRole('image', { name: 'فرع الزمالك' });
+  // 40 dp square, 48 dp target.
+  expect(branch.props.hitSlop).toBe(4);
   expect(screen.getByRole('image', { name: 'مكانك' })).toBeOnTheScreen();
+  // A build on the public tile server credits their data.
+  expect(screen.getByText('\u200E© OpenStreetMap')).toBeOnTheScreen();
 });

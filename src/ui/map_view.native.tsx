@@ -96,10 +96,12 @@ export function MapView(props: MapViewProps): ReactElement {
           </Marker>
         ) : null}
       </Map>
-      <View pointerEvents="none" style={[styles.attribution, physicalRight()]}>
-        {/* The mark keeps "©" before the name inside right-to-left text. */}
-        <Text style={styles.attributionText}>{`\u200E${ATTRIBUTION}`}</Text>
-      </View>
+      {ATTRIBUTION !== null ? (
+        <View pointerEvents="none" style={[styles.attribution, physicalRight()]}>
+          {/* The mark keeps "©" before the name inside right-to-left text. */}
+          <Text style={styles.attributionText}>{`\u200E${ATTRIBUTION}`}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -132,7 +134,11 @@ function BranchPin({ label }: { label: string }): ReactElement {
         ) : null}
       </View>
       <Pressable
+        // A picture named by its branch, as on the web; its 40 dp square takes
+        // touches 4 dp beyond each edge, a 48 dp target.
+        accessibilityRole="image"
         accessibilityLabel={label}
+        hitSlop={BRANCH_SLOP}
         onLongPress={() => setShown(true)}
         onPress={() => setShown(false)}
         style={styles.branch}
@@ -158,6 +164,9 @@ function RiderPin({ color }: { color: string }): ReactElement {
 }
 
 const TOOLTIP_HEIGHT = 30;
+
+/** What a branch square's touch target adds on each side: 48 dp in all, Android's least. */
+const BRANCH_SLOP = (48 - pin.branch.size) / 2;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -107,10 +107,11 @@ export function MapView(props: MapViewProps): ReactElement {
         // No WebGL in this browser: the background stays, the rest of the app works.
         return;
       }
-      made.addControl(
-        new AttributionControl({ compact: false, customAttribution: ATTRIBUTION }),
-        'bottom-right',
-      );
+      if (ATTRIBUTION !== null)
+        made.addControl(
+          new AttributionControl({ compact: false, customAttribution: ATTRIBUTION }),
+          'bottom-right',
+        );
       map.current = made;
       setReady((n) => n + 1);
       onReady?.();

@@ -2,7 +2,7 @@
 // handle, the tile style, the zoom conversion and the marker metrics, so the
 // two variants draw the same map from the same inputs. No platform import here.
 import type { RefObject } from 'react';
-import { tileUrl } from '../settings';
+import { tileCredit, tileUrl } from '../settings';
 import { MAP_BACKGROUND } from './theme';
 
 /** A position in degrees. */
@@ -51,8 +51,8 @@ export function toMapLibreZoom(xyzZoom: number): number {
   return xyzZoom - 1;
 }
 
-/** The attribution text, the only one the map shows. */
-export const ATTRIBUTION = '© OpenStreetMap';
+/** The credit for what the tiles draw, the only one the map shows; null where they draw no one's data. */
+export const ATTRIBUTION: string | null = tileCredit === 'none' ? null : `© ${tileCredit}`;
 
 /** The product token of the tile requests' User-Agent is followed by this. */
 export function userAgentWith(productToken: string, appId: string): string {

@@ -8,7 +8,7 @@ import { monotonicNow } from '../core/clock';
 import type { OfferItem, ParsedOffer } from '../core/feed_view';
 import { Listenable } from '../core/observable';
 import type { DriverState } from '../state/driver_state';
-import { AppCard, FilledButton, Icon, OutlinedButton } from './controls';
+import { AppCard, FilledButton, forcedColoursEdge, Icon, OutlinedButton } from './controls';
 import { useListenableWhenShown, useMounted, useStableCallback } from './hooks';
 import { arNum, cairo, useAppTheme, type AppTheme } from './theme';
 import { perTheme, textLooksOf } from './themed_styles';
@@ -35,6 +35,9 @@ export interface OfferCardProps {
 const MAX_TOTAL = 600;
 /** The most seconds the card shows. */
 const MAX_LEFT = 9999;
+
+/** The countdown bar's height. */
+const BAR_HEIGHT = 6;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -292,13 +295,21 @@ const offerLooksOf = perTheme((outer) => {
       borderRadius: 16,
     },
     track: { backgroundColor: `${primary}4D` },
-    fill: { backgroundColor: primary },
+    fill: { borderTopColor: primary },
   };
 });
 
 const styles = StyleSheet.create({
   header: { ...cairo(800), fontSize: 18, lineHeight: 29 },
   title: { flex: 1 },
-  track: { height: 6, borderRadius: 3, overflow: 'hidden', marginVertical: 10 },
-  fill: { height: '100%', borderRadius: 3 },
+  // The track's edge and the fill are borders, which forced colours keep (they
+  // drop fills): there the bar is an outline filled as far as the seconds go.
+  track: {
+    height: BAR_HEIGHT,
+    borderRadius: 3,
+    overflow: 'hidden',
+    marginVertical: 10,
+    ...forcedColoursEdge,
+  },
+  fill: { height: 0, borderTopWidth: BAR_HEIGHT - 2 * (forcedColoursEdge.borderWidth ?? 0), borderRadius: 3 },
 });

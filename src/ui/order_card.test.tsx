@@ -221,6 +221,8 @@ describe('main button', () => {
     if (enabled) expect(button(label)).toBeEnabled();
     else expect(button(label)).toBeDisabled();
     expect(screen.queryByText(WARNING) !== null).toBe(warning);
+    // A disabled "وصّلته" says why: the warning is its hint.
+    expect(button(label).props.accessibilityHint).toBe(warning ? WARNING : undefined);
   });
 
   test.each([['ready'], ['out_for_delivery']])(

@@ -132,6 +132,9 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
           icon="done-all"
           label="وصّلته"
           accessibilityLabel={`وصّلته ${ref}`}
+          // Unpaid: the warning under it says why it is disabled.
+          accessibilityHint={mayDeliver ? undefined : UNPAID}
+          describedBy={mayDeliver ? undefined : unpaidId(order.id)}
           disabled={busy || !mayDeliver}
           onPress={deliver}
         />
@@ -144,7 +147,7 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
           onPress={pickup}
         />
       )}
-      {onTheWay && !mayDeliver ? <UnpaidWarning /> : null}
+      {onTheWay && !mayDeliver ? <UnpaidWarning id={unpaidId(order.id)} /> : null}
     </AppCard>
   );
 }
@@ -215,10 +218,17 @@ const Links = React.memo(function Links({ dial, address, firstName, tag, call, s
   );
 });
 
-function UnpaidWarning() {
+const UNPAID = 'طلب أونلاين لسه مادفعش — الكاشير يحاسبه الأول.';
+
+/** The element id of an order's unpaid warning, which describes its disabled "وصّلته". */
+const unpaidId = (id: number) => `unpaid-${id}`;
+
+function UnpaidWarning({ id }: { id: string }) {
   const text = useTextLooks();
   return (
-    <Text style={[text.body, text.hint, styles.warning]}>طلب أونلاين لسه مادفعش — الكاشير يحاسبه الأول.</Text>
+    <Text nativeID={id} style={[text.body, text.hint, styles.warning]}>
+      {UNPAID}
+    </Text>
   );
 }
 

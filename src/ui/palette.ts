@@ -5,7 +5,7 @@
 // start path imports this module.
 import type { MD3Theme } from 'react-native-paper';
 
-import { argbOf, contrast, hexOf, nearestTone, over, TEXT_RATIO, toneAgainst } from './contrast';
+import { argbOf, contrast, hexOf, luminance, nearestTone, over, TEXT_RATIO, toneAgainst } from './contrast';
 import { fidelityScheme, type FidelityScheme } from './fidelity';
 
 export type Brightness = 'light' | 'dark';
@@ -36,11 +36,45 @@ function rgba(argb: number, alpha: number): string {
 const WHITE = '#FFFFFF';
 
 /**
+ * Material's state layers in a button label's colour, over the button's fill:
+ * 6 % while hovered, 12 % while pressed (Android's ripple too).
+ */
+const LAYERS = [0.06, 0.12];
+
+/** `text` reads on `fill` as it is and under the label's hover and pressed layers. */
+export function readsOnLayers(text: string, fill: string): boolean {
+  return [0, ...LAYERS].every((alpha) => contrast(text, over(text, alpha, fill)) >= TEXT_RATIO);
+}
+
+/**
  * The fill behind white text and icons: the brand colour itself when white
- * on it reads (4.5:1), else the nearest darker tone of its hue that does.
+ * on it reads (4.5:1) also pressed, else the nearest darker tone of its hue
+ * that does. At rest the text then has room to spare.
  */
 export function brandFill(brand: string): string {
-  return toneAgainst(brand, [WHITE], TEXT_RATIO, 'darker') ?? '#000000';
+  return nearestTone(brand, (fill) => readsOnLayers(WHITE, fill), 'darker') ?? '#000000';
+}
+
+/**
+ * The primary container (the offer card's fill) and its ink: the text and the
+ * outlined button's label on the container, and the filled button's fill under
+ * a label in the container's colour, each also under its hover and pressed
+ * layers. The scheme's own pair where that holds; else the nearest ink further
+ * from the container that does, on the scheme's container or, where no ink
+ * can hold on it (a middle tone), on the nearest tone of it, lighter in light
+ * and darker in dark, that lets one.
+ */
+function containerPair(ink: string, container: string, dark: boolean): { ink: string; container: string } {
+  const holdsOn = (box: string) => (c: string) => readsOnLayers(c, box) && readsOnLayers(box, c);
+  // Black and white are the furthest an ink can go: if neither holds, no tone does.
+  const someInk = (box: string) => holdsOn(box)(WHITE) || holdsOn(box)('#000000');
+  const box = nearestTone(container, someInk, dark ? 'darker' : 'lighter') ?? (dark ? '#000000' : WHITE);
+  const lighter = luminance(box) < luminance(ink);
+  const found =
+    nearestTone(ink, holdsOn(box), lighter ? 'lighter' : 'darker') ??
+    nearestTone(ink, holdsOn(box), lighter ? 'darker' : 'lighter') ??
+    (holdsOn(box)(WHITE) ? WHITE : '#000000');
+  return { ink: found, container: box };
 }
 
 /** Material green 600, darkened until the online card's texts read on it. */
@@ -49,12 +83,13 @@ function onlineGreenFor(): string {
   return nearestTone('#43A047', subtitle, 'darker') ?? '#000000';
 }
 
-function colorsOf(s: FidelityScheme, brand: string): MD3Theme['colors'] {
+function colorsOf(s: FidelityScheme, brand: string, dark: boolean): MD3Theme['colors'] {
+  const container = containerPair(hexOf(s.onPrimaryContainer), hexOf(s.primaryContainer), dark);
   return {
     primary: brandFill(brand),
     onPrimary: '#FFFFFF',
-    primaryContainer: hexOf(s.primaryContainer),
-    onPrimaryContainer: hexOf(s.onPrimaryContainer),
+    primaryContainer: container.container,
+    onPrimaryContainer: container.ink,
     secondary: hexOf(s.secondary),
     onSecondary: hexOf(s.onSecondary),
     secondaryContainer: hexOf(s.secondaryContainer),
@@ -98,17 +133,19 @@ function colorsOf(s: FidelityScheme, brand: string): MD3Theme['colors'] {
 /** The palette of a brand colour "#RRGGBB" for one brightness. */
 export function buildPalette(brand: string, brightness: Brightness): Palette {
   const scheme = fidelityScheme(argbOf(brand), brightness === 'dark');
-  const colors = colorsOf(scheme, brand);
   const dark = brightness === 'dark';
+  const colors = colorsOf(scheme, brand, dark);
   const screenBackground = dark ? '#111318' : '#F4F5F7';
   const cardBackground = hexOf(scheme.surfaceContainerLow);
   const surfaceContainerHighest = hexOf(scheme.surfaceContainerHighest);
-  // Text drawn on the screen and on cards: darker tones of the brand in
-  // light, lighter ones of the scheme's primary in dark.
-  const surfaces = [screenBackground, cardBackground, surfaceContainerHighest];
+  // Text drawn on the screen, on cards and in dialogs, and the outlined and
+  // text buttons' labels over their own hover and pressed layers there:
+  // darker tones of the brand in light, lighter ones of the scheme's primary in dark.
+  const surfaces = [screenBackground, cardBackground, surfaceContainerHighest, colors.elevation.level3];
+  const reads = (c: string) => surfaces.every((s) => readsOnLayers(c, s));
   const link = dark
-    ? (toneAgainst(hexOf(scheme.primary), surfaces, TEXT_RATIO, 'lighter') ?? WHITE)
-    : (toneAgainst(colors.primary, surfaces, TEXT_RATIO, 'darker') ?? '#000000');
+    ? (nearestTone(hexOf(scheme.primary), reads, 'lighter') ?? WHITE)
+    : (nearestTone(colors.primary, reads, 'darker') ?? '#000000');
   // Material green 700 in light, green 300 in dark, each moved until it reads on a card.
   const paid = dark
     ? (toneAgainst('#81C784', [cardBackground], TEXT_RATIO, 'lighter') ?? WHITE)

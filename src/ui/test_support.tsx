@@ -1,6 +1,7 @@
 // Support for the screen tests: the app's providers, a rider's stored session,
 // and the card tests' view of the kit's backend.
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -44,6 +45,18 @@ export function Providers({ children }: { children: React.ReactNode }): React.Re
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Turns the system's "remove animations" setting on or off, as Android tells
+ * it: to every listener registered with the preset's AccessibilityInfo.
+ */
+export function setReducedMotion(on: boolean): void {
+  const calls = (AccessibilityInfo.addEventListener as jest.Mock).mock.calls as [
+    string,
+    (v: boolean) => void,
+  ][];
+  for (const [event, listener] of calls) if (event === 'reduceMotionChanged') listener(on);
 }
 
 /** The toast lives in module state across tests: start each test without one. */

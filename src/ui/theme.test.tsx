@@ -35,11 +35,12 @@ describe('brandColor', () => {
 describe('buildTheme', () => {
   const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
 
+  // Seeds on which white reads also under a pressed button's layer, so the primary stays the seed.
   test.each([
     ['#012169', 'light'],
     ['#012169', 'dark'],
-    ['#C62828', 'light'],
-    ['#2E7D32', 'dark'],
+    ['#B71C1C', 'light'],
+    ['#1B5E20', 'dark'],
   ] as const)('seed %s %s follows the fidelity scheme', async (seed, brightness) => {
     await storeBrand(seed);
     await loadPalettes(seed);

@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Config } from '../core/config';
 import { paperSettings } from './controls';
-import { clearToast, Providers } from './test_support';
+import { clearToast, Providers, setReducedMotion } from './test_support';
 import { buildTheme } from './theme';
 import { toast, toastDuration, ToastHost, useToastBottomInset } from './toast';
 
@@ -35,13 +35,12 @@ function hostParent(el: Element): Element {
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-test('a toast shows its message in the inverse colours, announced politely', () => {
+test('a toast shows its message in the inverse colours', () => {
   render(<Providers>{null}</Providers>);
   expect(screen.queryByTestId('toast')).toBeNull();
   act(() => toast('تمام'));
   const bar = screen.getByTestId('toast');
   const { colors } = buildTheme('light');
-  expect(bar.props.accessibilityLiveRegion).toBe('polite');
   expect(style(bar)).toMatchObject({
     backgroundColor: colors.inverseSurface,
     borderRadius: 12,
@@ -51,6 +50,36 @@ test('a toast shows its message in the inverse colours, announced politely', () 
   // Neither the bar nor the band around it takes taps meant for what lies under.
   expect(bar.props.pointerEvents).toBe('box-none');
   expect(hostParent(bar).props.pointerEvents).toBe('box-none');
+});
+
+test('each toast is spoken through the platform, the same text twice as well', () => {
+  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  spoken.mockClear();
+  try {
+    render(<Providers>{null}</Providers>);
+    act(() => toast('تمام'));
+    act(() => toast('تمام'));
+    act(() => toast('خلاص'));
+    expect(spoken.mock.calls).toEqual([['تمام'], ['تمام'], ['خلاص']]);
+    // A bar that has just come, drawn at opacity 0, is no live region: the platform speaks.
+    expect(screen.getByTestId('toast').props.accessibilityLiveRegion).toBeUndefined();
+  } finally {
+    spoken.mockRestore();
+  }
+});
+
+test('with animations removed in the system settings a toast comes and goes at once, at its full size', () => {
+  render(<Providers>{null}</Providers>);
+  act(() => setReducedMotion(true));
+  try {
+    act(() => toast('تمام'));
+    expect(StyleSheet.flatten(screen.getByTestId('toast').props.style).transform).toEqual([{ scale: 1 }]);
+    // No fade in, no fade out: it leaves right at the end of its 4 s.
+    wait(toastDuration + 40);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  } finally {
+    act(() => setReducedMotion(false));
+  }
 });
 
 test('a new toast replaces the one shown and gets its own full time', () => {

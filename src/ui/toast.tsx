@@ -11,7 +11,8 @@ import Text from 'react-native-paper/components/Typography/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ValueNotifier } from '../core/observable';
-import { useListenable } from './hooks';
+import { LiveRegion } from './announcer';
+import { useListenable, useReducedMotion } from './hooks';
 import { useAppTheme } from './theme';
 
 interface ToastState {
@@ -27,7 +28,7 @@ function setToastState(next: Partial<ToastState>): void {
   toastState.value = { ...toastState.value, ...next };
 }
 
-/** Shows a result message as the floating toast, replacing the one shown. */
+/** Shows a result message as the floating toast, replacing the one shown; it is spoken too. */
 export function toast(message: string): void {
   setToastState({ seq: toastState.value.seq + 1, message });
 }
@@ -48,12 +49,21 @@ export function useToastBottomInset(px: number): void {
 /** How long a toast stays once faded in: Material's standard display time. */
 export const toastDuration = 4000;
 
-/** The app's one toast host; place it last inside the root view. */
-export function ToastHost(): ReactElement | null {
+/**
+ * The app's one toast host; place it last inside the root view. It is there,
+ * empty, from the start, so each toast that comes into it is spoken.
+ */
+export function ToastHost(): ReactElement {
   useListenable(toastState);
+  useReducedMotion();
   const { seq, message, bottomInset } = toastState.value;
-  if (message === undefined) return null;
-  return <Toast key={seq} seq={seq} message={message} bottomInset={bottomInset} />;
+  return (
+    <LiveRegion text={message} turn={seq} style={styles.host}>
+      {message !== undefined ? (
+        <Toast key={seq} seq={seq} message={message} bottomInset={bottomInset} />
+      ) : null}
+    </LiveRegion>
+  );
 }
 
 // The browser has no native animation driver; elsewhere the fades run there.
@@ -67,7 +77,9 @@ function Toast({ seq, message, bottomInset }: { seq: number; message: string; bo
   const theme = useAppTheme();
   const { bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
-  const { scale } = theme.animation;
+  // Without motion the toast comes and goes at once, at its full size.
+  const still = useReducedMotion();
+  const scale = still ? 0 : theme.animation.scale;
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -106,13 +118,14 @@ function Toast({ seq, message, bottomInset }: { seq: number; message: string; bo
       <Animated.View
         testID="toast"
         pointerEvents="box-none"
-        accessibilityLiveRegion="polite"
         style={[
           styles.bar,
           {
             backgroundColor: colors.inverseSurface,
             opacity,
-            transform: [{ scale: opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
+            transform: [
+              { scale: still ? 1 : opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) },
+            ],
           },
         ]}
       >
@@ -125,6 +138,8 @@ function Toast({ seq, message, bottomInset }: { seq: number; message: string; bo
 }
 
 const styles = StyleSheet.create({
+  // A line along the bottom edge, which the toast floats above.
+  host: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   wrapper: { position: 'absolute', width: '100%' },
   // Material's snackbar: 8 from the edges, at least 48 high, raised at level 2.
   bar: {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { Config } from '../core/config';
 import type { Json, JsonMap } from '../core/json';
 import { contrast, luminance, over } from './contrast';
 import { buildTheme } from './theme';
-import { clearToast, Providers } from './test_support';
+import { clearToast, Providers, setReducedMotion, until } from './test_support';
 import {
   _lineText,
   collect,
@@ -205,6 +205,42 @@ describe('confirmAction', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
     expect(result.answer).toBe(expected);
     expect(screen.queryByText('عنوان')).toBeNull();
+  });
+
+  test('its title takes TalkBack focus, so the dialog is heard by its name; "لأ" comes first', async () => {
+    const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focused.mockClear();
+    try {
+      render(
+        <Providers>
+          <ConfirmHost />
+        </Providers>,
+      );
+      ask();
+      expect(await screen.findByRole('header', { name: 'عنوان' })).toBeOnTheScreen();
+      await act(() => until(() => focused.mock.calls.length > 0));
+      const [node, kind] = focused.mock.calls[0] as unknown as [{ props: { children: string } }, string];
+      expect([node.props.children, kind]).toEqual(['عنوان', 'focus']);
+      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['لأ', 'أيوه']);
+    } finally {
+      focused.mockRestore();
+    }
+  });
+
+  test('with animations removed in the system settings the dialog comes without its fade', async () => {
+    render(
+      <Providers>
+        <ConfirmHost />
+      </Providers>,
+    );
+    act(() => setReducedMotion(true));
+    try {
+      ask();
+      await screen.findByText('عنوان');
+      expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
+    } finally {
+      act(() => setReducedMotion(false));
+    }
   });
 
   test('a dismissal (tap outside, back key) answers false', async () => {

@@ -7,7 +7,16 @@
 // crash: the driver state's view marks it unusable and its card shows a plain
 // fallback card instead, and an error boundary catches anything left over.
 import React from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import PaperText from 'react-native-paper/components/Typography/Text';
 
 import { isMap, type Json, type JsonMap } from '../core/json';
@@ -17,7 +26,7 @@ import { Listenable } from '../core/observable';
 import { contrast, over, TEXT_RATIO, toneAgainst } from './contrast';
 import { AppCard, FilledButton, TextButton, useStacked } from './controls';
 import type { DriverState } from '../state/driver_state';
-import { useListenable } from './hooks';
+import { useHeadingFocus, useListenable, useReducedMotion } from './hooks';
 import { arNum, cairo, money, useAppTheme } from './theme';
 import { themedStyles, useTextLooks } from './themed_styles';
 import { toast } from './toast';
@@ -285,18 +294,53 @@ export function ConfirmHost(): React.ReactElement | null {
 }
 
 /**
+ * In the browser, the screen behind the dialog (the page's main landmark; the
+ * dialog lies in a layer of its own) leaves the accessibility tree and the
+ * focus order once the dialog is shown (`inert`): its focus trap has taken
+ * the focus in by then. The root's live regions beside the screen stay, so
+ * what comes meanwhile is still spoken.
+ */
+function useInertBehind(dialog: React.RefObject<View | null>, shown: boolean): void {
+  React.useEffect(() => {
+    const node = dialog.current as unknown as Element | null;
+    if (Platform.OS !== 'web' || !node || !shown) return;
+    const behind = [...document.querySelectorAll('main')].filter(
+      (el) => !el.contains(node) && !el.hasAttribute('inert'),
+    );
+    for (const el of behind) el.setAttribute('inert', '');
+    return () => behind.forEach((el) => el.removeAttribute('inert'));
+  }, [dialog, shown]);
+}
+
+/**
  * The dialog of one question: a modal named by its title. Focus moves into
- * it and stays there, Escape and the back key answer "لأ", and focus goes
- * back to the opener when it closes. The backdrop is a plain tap target,
- * hidden from assistive technology.
+ * it (on Android to its title, which TalkBack then reads: Android's modal
+ * takes no name; in the browser, where the title names the dialog, to its
+ * first button) and stays there, Escape and the back key answer "لأ", and focus goes back
+ * to the opener when it closes. What lies behind is out of reach meanwhile.
+ * The backdrop is a plain tap target, hidden from assistive technology.
  */
 function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (yes: boolean) => void }) {
   const theme = useAppTheme();
+  const text = useTextLooks();
   const stacked = useStacked();
+  const still = useReducedMotion();
   const titleId = React.useId();
+  const title = useHeadingFocus();
+  const dialog = React.useRef<View>(null);
+  // Shown: faded in, the browser's focus trap at work.
+  const [shown, setShown] = React.useState(false);
+  useInertBehind(dialog, shown);
   const no = () => onAnswer(false);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={no} aria-labelledby={titleId}>
+    <Modal
+      visible
+      transparent
+      animationType={still ? 'none' : 'fade'}
+      onRequestClose={no}
+      onShow={() => setShown(true)}
+      aria-labelledby={titleId}
+    >
       <View style={[styles.modalRoot, stacked && styles.modalRootNarrow]}>
         {/*
           A plain view taking the tap, not a pressable: the browser's focus trap
@@ -312,19 +356,21 @@ function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         />
         <View
+          ref={dialog}
           testID="confirm-dialog"
           accessibilityViewIsModal
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
         >
           <ScrollView contentContainerStyle={[styles.dialogScroll, stacked && styles.dialogNarrow]}>
-            <PaperText
+            <Text
+              ref={title}
               nativeID={titleId}
               accessibilityRole="header"
-              variant="headlineSmall"
-              style={{ color: theme.colors.onSurface }}
+              aria-level={2}
+              style={[text.body, theme.fonts.headlineSmall]}
             >
               {question.title}
-            </PaperText>
+            </Text>
             <PaperText
               variant="bodyMedium"
               style={[styles.dialogBody, { color: theme.colors.onSurfaceVariant }]}
@@ -411,7 +457,8 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 28, maxHeight: '100%', width: '100%', maxWidth: 560, alignSelf: 'center' },
   dialogScroll: { paddingHorizontal: 24, paddingTop: 24 },
   dialogBody: { marginTop: 16 },
-  // Side by side at the end; under each other, confirm first, when the text is large.
+  // Side by side at the end; under each other when the text is large, "لأ" first
+  // there too, so what is read and focused first is also seen first.
   dialogActions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -420,7 +467,7 @@ const styles = StyleSheet.create({
     padding: 24,
     paddingTop: 16,
   },
-  dialogActionsStacked: { flexDirection: 'column-reverse', alignItems: 'stretch' },
+  dialogActionsStacked: { flexDirection: 'column', alignItems: 'stretch' },
   // Large text: less room around the dialog and inside it, so the buttons' labels fit
   // on one line where they can (a label that cannot wraps).
   modalRootNarrow: { padding: 12 },
