@@ -615,8 +615,8 @@ async function networkFigures(): Promise<string[]> {
     await page.goto(`${server.url}/`);
     await signIn(page);
     await page.getByTestId('online-card').click();
-    // the card's title once the backend has the rider online
-    await page.locator('[data-testid="online-card"][aria-label="جاهز للشغل"]').waitFor();
+    // the switch checked once the backend has the rider online
+    await page.locator('[data-testid="online-card"][aria-checked="true"]').waitFor();
     mover = setInterval(() => {
       lat += 0.0001;
       context.setGeolocation({ latitude: lat, longitude: lng, accuracy: 8 }).catch(() => undefined);
