@@ -13,6 +13,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type * as Model from '../src/android/model';
+import { countingFetch, settle as settleRequests } from '../src/test_kit/in_flight';
 import { expoFetch } from '../src/test_kit/expo_fetch';
 
 const T0 = Date.UTC(2024, 4, 1, 9);
@@ -49,39 +50,13 @@ const server = http.createServer((req, res) => {
   });
 });
 
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
 const realFetch = globalThis.fetch;
-const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
-let inFlight = 0;
+const counting = countingFetch(realFetch);
 let model: typeof Model;
 let unmount: (() => void) | undefined;
 const lines: string[] = [];
 
-/** Node's fetch, counting the requests in flight until their body is in or has failed. */
-const countingFetch = (async (...args: Parameters<typeof fetch>) => {
-  inFlight++;
-  let res: Response;
-  try {
-    res = await realFetch(...args);
-  } catch (e) {
-    inFlight--;
-    throw e;
-  }
-  const body = res.arrayBuffer().finally(() => inFlight--);
-  return { status: res.status, statusText: res.statusText, headers: res.headers, arrayBuffer: () => body };
-}) as typeof fetch;
-
-/** Lets requests reach the backend and their answers come back, in real time, while simulated time stands still. */
-async function settle(): Promise<void> {
-  const giveUp = realNow() + 20_000;
-  do {
-    await new Promise((resolve) => realTimers.setImmediate(resolve));
-    await jest.advanceTimersByTimeAsync(0);
-    if (inFlight === 0) break;
-    await new Promise((resolve) => realTimers.setTimeout(resolve, 1));
-  } while (realNow() < giveUp);
-  await jest.advanceTimersByTimeAsync(0);
-}
+const settle = () => settleRequests(counting.inFlight);
 
 /** Simulated time passes: the phone moves, due timers fire, location updates come. */
 async function run(ms: number): Promise<void> {
@@ -101,7 +76,7 @@ async function openApp(url: string): Promise<void> {
   model = require('../src/android/model') as typeof Model;
   require('../index');
   // Loading expo installs its own fetch, which has no native side here: this one reads bodies as expo's does.
-  globalThis.fetch = expoFetch(countingFetch);
+  globalThis.fetch = expoFetch(counting.fetch);
   const { platform } = require('../src/platform') as typeof import('../src/platform');
   platform.lifecycle = model.lifecycle as typeof platform.lifecycle;
   model.setForeground(true);

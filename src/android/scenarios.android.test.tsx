@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { RenderResult } from '@testing-library/react-native';
 
+import { countingFetch, settle as settleRequests } from '../test_kit/in_flight';
 import { expoFetch } from '../test_kit/expo_fetch';
 import type * as Model from './model';
 
@@ -124,41 +125,14 @@ afterAll(async () => {
 
 // ---- the model ----
 
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
 const realFetch = globalThis.fetch;
-const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
-let inFlight = 0;
+const counting = countingFetch(realFetch);
 let model: typeof Model;
 let app: RenderResult | undefined;
 /** The testing library of the current bundle's React. */
 let rntl: typeof import('@testing-library/react-native');
 
-/** Node's fetch (no deadline of its own), counting the requests in flight until their body is in or has failed. */
-const countingFetch = (async (...args: Parameters<typeof fetch>) => {
-  inFlight++;
-  let res: Response;
-  try {
-    res = await realFetch(...args);
-  } catch (e) {
-    inFlight--;
-    throw e;
-  }
-  const body = res.arrayBuffer().finally(() => inFlight--);
-  return { status: res.status, statusText: res.statusText, headers: res.headers, arrayBuffer: () => body };
-}) as typeof fetch;
-
-/** Lets requests reach the backend and their answers come back, in real time. */
-async function settle(): Promise<void> {
-  // Simulated time stands still meanwhile, however loaded the machine is.
-  const giveUp = realNow() + 20_000;
-  do {
-    await new Promise((resolve) => realTimers.setImmediate(resolve));
-    await jest.advanceTimersByTimeAsync(0);
-    if (inFlight <= backend.held.length) break;
-    await new Promise((resolve) => realTimers.setTimeout(resolve, 1));
-  } while (realNow() < giveUp);
-  await jest.advanceTimersByTimeAsync(0);
-}
+const settle = () => settleRequests(counting.inFlight, () => backend.held.length);
 
 /** Simulated time passes: the phone moves, due timers fire, location updates come. */
 async function run(ms: number, at?: { after: number; then: () => void }): Promise<void> {
@@ -180,7 +154,7 @@ function startBundle(): void {
   require('../../index');
   // Loading expo installs its own fetch, which has no native side here: this
   // one reads bodies as expo's does.
-  globalThis.fetch = expoFetch(countingFetch);
+  globalThis.fetch = expoFetch(counting.fetch);
   // The app's lifecycle as the model runs it.
   const { platform } = require('../platform') as typeof import('../platform');
   platform.lifecycle = model.lifecycle as typeof platform.lifecycle;
