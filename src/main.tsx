@@ -21,15 +21,15 @@ import { Alerts } from './services/alerts';
 import type { Stage } from './stage_types';
 import { loadStage, stageCode } from './stages';
 import type { DriverState } from './state/driver_state';
-import { paperSettings } from './ui/controls';
-import { GateScreen } from './ui/gate_screen';
-import { loadFonts } from './ui/fonts';
-import { useMounted } from './ui/hooks';
-import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/palettes';
-import { brandColor, buildTheme } from './ui/theme';
-import { ToastHost } from './ui/toast';
-import { FocusRing } from './ui/focus_ring';
-import { Announcer } from './ui/announcer';
+import { paperSettings } from './ui/kit/controls';
+import { GateScreen } from './ui/screens/gate_screen';
+import { loadFonts } from './ui/kit/fonts';
+import { useMounted } from './ui/kit/hooks';
+import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/colours/palettes';
+import { brandColor, buildTheme } from './ui/colours/theme';
+import { ToastHost } from './ui/kit/toast';
+import { FocusRing } from './ui/kit/focus_ring';
+import { Announcer } from './ui/kit/announcer';
 
 /**
  * The safe area before the platform has measured it. Android knows it at
@@ -55,7 +55,7 @@ function forceRtl(): void {
   }
 }
 
-/** The fonts (ui/fonts); a font that fails to load falls back to the system's. */
+/** The fonts (ui/kit/fonts); a font that fails to load falls back to the system's. */
 async function fonts(): Promise<void> {
   try {
     await loadFonts();

@@ -9,9 +9,9 @@ import { Config } from '../core/config';
 import type { JsonMap } from '../core/json';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { Backend, type Seen } from '../test_kit/backend';
-import { paperSettings } from './controls';
-import { buildTheme } from './theme';
-import { _clearToast, ToastHost } from './toast';
+import { paperSettings } from './kit/controls';
+import { buildTheme } from './colours/theme';
+import { _clearToast, ToastHost } from './kit/toast';
 
 export { until } from '../test_kit/until';
 

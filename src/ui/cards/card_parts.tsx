@@ -1,0 +1,521 @@
+// What the three work cards (offer_card, order_card, pool_card) share: folding
+// an order's lines into offer bundles, the line text, the kitchen-stage pill,
+// distances, the cash to collect, the yes/no confirmation and running an order
+// action with its toast.
+//
+// A record that breaks the feed's type rules never reaches the screen as a
+// crash: the driver state's view marks it unusable and its card shows a plain
+// fallback card instead, and an error boundary catches anything left over.
+import React from 'react';
+import {
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import PaperText from 'react-native-paper/components/Typography/Text';
+
+import { isMap, type Json, type JsonMap } from '../../core/json';
+import { MalformedFeed, readLine, shown, type OrderLine } from '../../core/feed';
+import {
+  foldLines,
+  toCollect,
+  type LineGroup,
+  type ParsedPoolOrder,
+  type Unusable,
+} from '../../core/feed_view';
+import { Listenable } from '../../core/observable';
+import { contrast, over, TEXT_RATIO, toneAgainst } from '../colours/contrast';
+import { AppCard, FilledButton, TextButton, useStacked } from '../kit/controls';
+import type { DriverState } from '../../state/driver_state';
+import { useHeadingFocus, useListenable, useReducedMotion } from '../kit/hooks';
+import { arNum, cairo, money, useAppTheme } from '../colours/theme';
+import { themedStyles, useTextLooks } from '../kit/themed_styles';
+import { toast } from '../kit/toast';
+
+export { toCollect };
+
+// ---- order lines ----
+
+/** Lines of one offer bundle (`bundleName` set), or one plain line (`bundleName` absent). */
+export type OrderLineGroup = LineGroup<JsonMap>;
+
+/**
+ * Folds an order's `items` into groups in display order: lines of one bundle
+ * (same `offer_uid` text, `offer_id` present) gather under the first line's
+ * `offer_name`; every other line stands alone. Throws {@link MalformedFeed}
+ * for an element that is not an object or a line field of the wrong type.
+ */
+export function foldOfferLines(items: readonly Json[]): OrderLineGroup[] {
+  const lines = items.map((item): JsonMap => {
+    if (!isMap(item)) throw new MalformedFeed('malformed feed: an order line is not an object');
+    return { ...item };
+  });
+  return foldLines(lines, readLine);
+}
+
+/** "<quantity> × <title>", then "  (<comment>)" when the comment is not empty. */
+export function _lineText(line: JsonMap): string {
+  return lineText(readLine(line));
+}
+
+/** The text of a line already read. */
+export function lineText({ quantity, title, comment }: OrderLine): string {
+  const text = `${arNum(quantity)} × ${title}`;
+  return comment === '' ? text : `${text}  (${comment})`;
+}
+
+// ---- stage pill ----
+
+/**
+ * Material palette swatches: the main shade (500) fills the pill at 15 %; the
+ * label starts from shade 900 in light and shade 200 in dark, moved further
+ * from the fill where it would not read on it.
+ */
+const swatches = {
+  amber: { main: '#FFC107', dark: '#FF6F00', light: '#FFE082' },
+  green: { main: '#4CAF50', dark: '#1B5E20', light: '#A5D6A7' },
+  blue: { main: '#2196F3', dark: '#0D47A1', light: '#90CAF9' },
+  grey: { main: '#9E9E9E', dark: '#212121', light: '#EEEEEE' },
+} as const;
+
+const PILL_ALPHA = 0.15;
+
+const stages: Record<string, { label: string; swatch: keyof typeof swatches }> = {
+  new: { label: 'جديد', swatch: 'amber' },
+  preparing: { label: 'بيتجهّز', swatch: 'amber' },
+  ready: { label: 'جاهز استلمه', swatch: 'green' },
+  out_for_delivery: { label: 'معاك في الطريق', swatch: 'blue' },
+};
+
+type Swatch = keyof typeof swatches;
+
+const stageOf = (status: string) =>
+  Object.prototype.hasOwnProperty.call(stages, status) ? stages[status] : undefined;
+
+/** Fill (main shade at 15 %) and label colour of a swatch on a card of colour `card`. */
+function swatchLook(key: Swatch, card: string, dark: boolean): { fill: string; ink: string } {
+  const swatch = swatches[key];
+  const painted = over(swatch.main, PILL_ALPHA, card);
+  const ink = dark
+    ? (toneAgainst(swatch.light, [painted], TEXT_RATIO, 'lighter') ?? '#FFFFFF')
+    : (toneAgainst(swatch.dark, [painted], TEXT_RATIO, 'darker') ?? '#000000');
+  const v = parseInt(swatch.main.slice(1), 16);
+  const fill = `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${PILL_ALPHA})`;
+  return { fill, ink };
+}
+
+/**
+ * Label, fill (main shade at 15 %) and label colour of a kitchen stage, on a
+ * card of colour `card` in the light or dark theme.
+ */
+export function stageLook(
+  status: string,
+  card: string,
+  dark: boolean,
+): { label: string; fill: string; ink: string } {
+  const stage = stageOf(status);
+  return { label: stage?.label ?? shown(status), ...swatchLook(stage?.swatch ?? 'grey', card, dark) };
+}
+
+/** Every swatch's pill fill and label colour on the theme's card: the contrast search runs once per theme. */
+const usePillLooks = themedStyles((theme) => {
+  const looks = {} as Record<`${Swatch}Fill`, ViewStyle> & Record<`${Swatch}Ink`, TextStyle>;
+  for (const key of Object.keys(swatches) as Swatch[]) {
+    const { fill, ink } = swatchLook(key, theme.app.surfaceContainerLow, theme.dark);
+    looks[`${key}Fill`] = { backgroundColor: fill };
+    looks[`${key}Ink`] = { color: ink };
+  }
+  return looks;
+});
+
+const StagePill = React.memo(function StagePill({ status }: { status: string }) {
+  const looks = usePillLooks();
+  const text = useTextLooks();
+  const stage = stageOf(status);
+  const swatch = stage?.swatch ?? 'grey';
+  return (
+    <View testID="stage-pill" style={[styles.pill, looks[`${swatch}Fill`]]}>
+      <Text style={[text.body, styles.pillLabel, looks[`${swatch}Ink`]]} numberOfLines={1}>
+        {stage?.label ?? shown(status)}
+      </Text>
+    </View>
+  );
+});
+
+/** The kitchen stage as a small fully rounded label. */
+export function stagePill(status: string): React.ReactElement {
+  return <StagePill status={status} />;
+}
+
+/** An order card's first row: the order number (17-point unless `numberStyle` says otherwise) and the kitchen stage. */
+export const CardHead = React.memo(function CardHead({
+  number,
+  status,
+  numberStyle = cardStyles.number17,
+}: {
+  number: string;
+  status: string;
+  numberStyle?: TextStyle;
+}) {
+  const text = useTextLooks();
+  return (
+    <View style={cardStyles.row}>
+      <Text style={[text.body, numberStyle]} numberOfLines={1}>
+        {orderRef(number)}
+      </Text>
+      <StagePill status={status} />
+    </View>
+  );
+});
+
+/** An order number as shown in running text: "#" and the number in a left-to-right isolate. */
+export function orderRef(number: string): string {
+  return `\u2066#${number}\u2069`;
+}
+
+// ---- figures ----
+
+/** Metres below 1000 in Arabic digits with " م"; else kilometres, one decimal, Western digits, " كم". */
+export function distance(metres?: number | null): string {
+  if (metres === undefined || metres === null) return '';
+  if (metres < 1000) return `${arNum(metres)} م`;
+  return `${(metres / 1000).toFixed(1)} كم`;
+}
+
+/** "حصّل <amount>" at `size` when something is to be collected, else the green "paid" line. */
+export function collect(record: JsonMap, size = 22): React.ReactElement {
+  return amountLine(toCollect(record), size);
+}
+
+/** The amount line of an amount already worked out (see {@link collect}). */
+export function amountLine(amount: number, size = 22): React.ReactElement {
+  return <AmountLine amount={amount} size={size} />;
+}
+
+/** Compiled amount styles, one per text size. */
+const amountSizes = new Map<number, TextStyle>();
+
+function amountSize(size: number): TextStyle {
+  let style = amountSizes.get(size);
+  if (!style) {
+    style = StyleSheet.create({ amount: { ...cairo(800), fontSize: size, lineHeight: size * 1.6 } }).amount;
+    amountSizes.set(size, style);
+  }
+  return style;
+}
+
+/** The amount's own component, so a card redraw that leaves the amount alone skips it. */
+const AmountLine = React.memo(function AmountLine({ amount, size }: { amount: number; size: number }) {
+  const text = useTextLooks();
+  if (amount > 0) return <Text style={[text.body, amountSize(size)]}>{`حصّل ${money(amount)}`}</Text>;
+  return <PaidLine />;
+});
+
+const usePaidLooks = themedStyles((theme) => ({ paid: { ...cairo(700), color: theme.app.paid } }));
+
+/** "Nothing to collect", in the theme's green. */
+function PaidLine() {
+  const text = useTextLooks();
+  return <Text style={[text.body, usePaidLooks().paid]}>مدفوع — ماتحصّلش حاجة</Text>;
+}
+
+/** The paid line's colour on a card filled with `fill`: the theme's green where it reads, else `ink`. */
+export function paidOn(paid: string, fill: string, ink: string): string {
+  return contrast(paid, fill) >= TEXT_RATIO ? paid : ink;
+}
+
+// ---- confirmation ----
+
+interface Question {
+  title: string;
+  body: string;
+  confirmLabel: string;
+  answer: (yes: boolean) => void;
+}
+
+/** The open question and the mounted hosts (newest last; the newest shows the question). */
+class Questions extends Listenable {
+  current: Question | undefined = undefined;
+  readonly hosts: object[] = [];
+
+  ask(q: Question): void {
+    if (this.hosts.length === 0) return q.answer(false);
+    this.current?.answer(false);
+    this.current = q;
+    this.notifyListeners();
+  }
+
+  answer(yes: boolean): void {
+    const q = this.current;
+    this.current = undefined;
+    this.notifyListeners();
+    q?.answer(yes);
+  }
+
+  mount(host: object): void {
+    this.hosts.push(host);
+    this.notifyListeners();
+  }
+
+  /** A host that goes away answers the open question no. */
+  unmount(host: object): void {
+    this.hosts.splice(this.hosts.indexOf(host), 1);
+    this.answer(false);
+  }
+
+  shownBy(host: object): Question | undefined {
+    return this.hosts[this.hosts.length - 1] === host ? this.current : undefined;
+  }
+}
+
+const questions = new Questions();
+
+/**
+ * Asks a yes/no question in a modal dialog ("لأ", then the confirm button).
+ * Yields true only for the confirm button; a dismissal (back key, tap
+ * outside), an unmounted host or a newer question yields false.
+ */
+export function confirmAction(title: string, body: string, confirmLabel: string): Promise<boolean> {
+  return new Promise((resolve) => questions.ask({ title, body, confirmLabel, answer: resolve }));
+}
+
+const answer = (yes: boolean) => questions.answer(yes);
+
+/** Shows the questions of {@link confirmAction}; mounted once by the home screen. */
+export function ConfirmHost(): React.ReactElement | null {
+  const [host] = React.useState(() => ({}));
+  useListenable(questions);
+  React.useEffect(() => {
+    questions.mount(host);
+    return () => questions.unmount(host);
+  }, [host]);
+  const question = questions.shownBy(host);
+  if (!question) return null;
+  return <ConfirmDialog question={question} onAnswer={answer} />;
+}
+
+/**
+ * In the browser, the screen behind the dialog (the page's main landmark; the
+ * dialog lies in a layer of its own) leaves the accessibility tree and the
+ * focus order once the dialog is shown (`inert`): its focus trap has taken
+ * the focus in by then. The root's live regions beside the screen stay, so
+ * what comes meanwhile is still spoken.
+ */
+function useInertBehind(dialog: React.RefObject<View | null>, shown: boolean): void {
+  React.useEffect(() => {
+    const node = dialog.current as unknown as Element | null;
+    if (Platform.OS !== 'web' || !node || !shown) return;
+    const behind = [...document.querySelectorAll('main')].filter(
+      (el) => !el.contains(node) && !el.hasAttribute('inert'),
+    );
+    for (const el of behind) el.setAttribute('inert', '');
+    return () => behind.forEach((el) => el.removeAttribute('inert'));
+  }, [dialog, shown]);
+}
+
+/**
+ * The dialog of one question: a modal named by its title. Focus moves into
+ * it (on Android to its title, which TalkBack then reads: Android's modal
+ * takes no name; in the browser, where the title names the dialog, to its
+ * first button) and stays there, Escape and the back key answer "لأ", and focus goes back
+ * to the opener when it closes. What lies behind is out of reach meanwhile.
+ * The backdrop is a plain tap target, hidden from assistive technology.
+ */
+function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (yes: boolean) => void }) {
+  const theme = useAppTheme();
+  const text = useTextLooks();
+  const stacked = useStacked();
+  const still = useReducedMotion();
+  const titleId = React.useId();
+  const title = useHeadingFocus();
+  const dialog = React.useRef<View>(null);
+  // Shown: faded in, the browser's focus trap at work.
+  const [shown, setShown] = React.useState(false);
+  useInertBehind(dialog, shown);
+  const no = () => onAnswer(false);
+  return (
+    <Modal
+      visible
+      transparent
+      animationType={still ? 'none' : 'fade'}
+      onRequestClose={no}
+      onShow={() => setShown(true)}
+      aria-labelledby={titleId}
+    >
+      <View style={[styles.modalRoot, stacked && styles.modalRootNarrow]}>
+        {/*
+          A plain view taking the tap, not a pressable: the browser's focus trap
+          moves focus to the first element that takes it, and a pressable
+          (even at tabIndex -1) would take it away from the dialog.
+        */}
+        <View
+          testID="confirm-dialog-backdrop"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={no}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        />
+        <View
+          ref={dialog}
+          testID="confirm-dialog"
+          accessibilityViewIsModal
+          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+        >
+          <ScrollView contentContainerStyle={[styles.dialogScroll, stacked && styles.dialogNarrow]}>
+            <Text
+              ref={title}
+              nativeID={titleId}
+              accessibilityRole="header"
+              aria-level={2}
+              style={[text.body, theme.fonts.headlineSmall]}
+            >
+              {question.title}
+            </Text>
+            <PaperText
+              variant="bodyMedium"
+              style={[styles.dialogBody, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {question.body}
+            </PaperText>
+          </ScrollView>
+          <View style={[styles.dialogActions, stacked && [styles.dialogNarrow, styles.dialogActionsStacked]]}>
+            <TextButton label="لأ" onPress={no} />
+            <FilledButton label={question.confirmLabel} onPress={() => onAnswer(true)} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// ---- actions ----
+
+/**
+ * Runs an order action and toasts its message if the card is still on
+ * screen; an action that did not run yields no message and shows nothing.
+ * Catches nothing.
+ */
+export async function runAndToast(
+  mounted: React.RefObject<boolean>,
+  action: () => Promise<string | undefined>,
+): Promise<void> {
+  const message = await action();
+  if (message !== undefined && mounted.current) toast(message);
+}
+
+// ---- guards shared by the cards ----
+
+/** Shown in place of a card whose record cannot be read: the order number if any, and a neutral line. */
+export function FallbackCard({ number }: { number: string | undefined }): React.ReactElement {
+  const text = useTextLooks();
+  return (
+    <AppCard testID="fallback-card">
+      {number !== undefined ? (
+        <Text style={[text.body, styles.fallbackNumber]} numberOfLines={1}>
+          {orderRef(number)}
+        </Text>
+      ) : null}
+      <Text style={[text.body, text.hint]}>مش قادرين نعرض الأوردر ده دلوقتي.</Text>
+    </AppCard>
+  );
+}
+
+interface BoundaryProps {
+  /** The order number the fallback shows. */
+  number: string | undefined;
+  /** The item the card shows; a new one gives the card another chance. */
+  item: object;
+  children: React.ReactNode;
+}
+
+/** Catches a render error inside one card and shows the fallback card. */
+export class CardBoundary extends React.Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidUpdate(prev: BoundaryProps): void {
+    // The view keeps an unchanged record's item, so a new item is a changed record.
+    if (this.state.failed && prev.item !== this.props.item) this.setState({ failed: false });
+  }
+
+  override render(): React.ReactNode {
+    return this.state.failed ? <FallbackCard number={this.props.number} /> : this.props.children;
+  }
+}
+
+export const cardStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  number17: { ...cairo(800), fontSize: 17, lineHeight: 27 } as TextStyle,
+  gap: { height: 8 },
+});
+
+const styles = StyleSheet.create({
+  modalRoot: { flex: 1, justifyContent: 'center', padding: 26 },
+  dialog: { borderRadius: 28, maxHeight: '100%', width: '100%', maxWidth: 560, alignSelf: 'center' },
+  dialogScroll: { paddingHorizontal: 24, paddingTop: 24 },
+  dialogBody: { marginTop: 16 },
+  // Side by side at the end; under each other when the text is large, "لأ" first
+  // there too, so what is read and focused first is also seen first.
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    padding: 24,
+    paddingTop: 16,
+  },
+  dialogActionsStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  // Large text: less room around the dialog and inside it, so the buttons' labels fit
+  // on one line where they can (a label that cannot wraps).
+  modalRootNarrow: { padding: 12 },
+  dialogNarrow: { paddingHorizontal: 16 },
+  pill: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 2, alignSelf: 'flex-start' },
+  pillLabel: { ...cairo(700), fontSize: 12, lineHeight: 19 },
+  fallbackNumber: { ...cairo(800), fontSize: 16 },
+});
+
+/** What the home screen gives a card of one own or pool order. */
+export interface OrderCardProps<P> {
+  /** The order as the driver state's view read it. */
+  order: P | Unusable;
+  state: DriverState;
+  /** The driver state's `busy` flag at this rebuild. */
+  busy: boolean;
+}
+
+/**
+ * A card of one own or pool order: `View` draws a readable order; an
+ * unusable one, or a card that fails to draw, shows the fallback card. The
+ * card is redrawn only when its item, the state or `busy` changes; the view
+ * keeps an unchanged record's item from poll to poll.
+ */
+export function orderCard<P extends ParsedPoolOrder>(
+  name: string,
+  View: React.ComponentType<{ order: P; state: DriverState; busy: boolean }>,
+) {
+  const Card = React.memo(
+    function RecordCard({ order, state, busy }: OrderCardProps<P>) {
+      return (
+        <CardBoundary item={order} number={order.number}>
+          {order.kind === 'order' ? (
+            <View order={order} state={state} busy={busy} />
+          ) : (
+            <FallbackCard number={order.number} />
+          )}
+        </CardBoundary>
+      );
+    },
+    (a, b) => a.busy === b.busy && a.state === b.state && a.order === b.order,
+  );
+  Card.displayName = name;
+  return Card;
+}
