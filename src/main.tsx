@@ -21,7 +21,7 @@ import { Alerts } from './services/alerts';
 import type { Stage } from './stage_types';
 import { loadStage, stageCode } from './stages';
 import type { DriverState } from './state/driver_state';
-import { paperSettings } from './ui/kit/controls';
+import { paperSettings } from './ui/kit/icon';
 import { GateScreen } from './ui/screens/gate_screen';
 import { loadFonts } from './ui/kit/fonts';
 import { useMounted } from './ui/kit/hooks';

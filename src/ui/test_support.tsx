@@ -1,7 +1,7 @@
 // Support for the screen tests: the app's providers, a rider's stored session,
 // and the card tests' view of the kit's backend.
 import React from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { Config } from '../core/config';
 import type { JsonMap } from '../core/json';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { Backend, type Seen } from '../test_kit/backend';
-import { paperSettings } from './kit/controls';
+import { paperSettings } from './kit/icon';
 import { buildTheme } from './colours/theme';
 import { _clearToast, ToastHost } from './kit/toast';
 
@@ -57,6 +57,11 @@ export function setReducedMotion(on: boolean): void {
     (v: boolean) => void,
   ][];
   for (const [event, listener] of calls) if (event === 'reduceMotionChanged') listener(on);
+}
+
+/** An element's style, flattened. */
+export function styleOf(el: { props: { style?: unknown } }): TextStyle & ViewStyle {
+  return StyleSheet.flatten(el.props.style as StyleProp<TextStyle & ViewStyle>) ?? {};
 }
 
 /** The toast lives in module state across tests: start each test without one. */

@@ -30,9 +30,10 @@ import {
 } from '../../core/feed_view';
 import { Listenable } from '../../core/observable';
 import { contrast, over, TEXT_RATIO, toneAgainst } from '../colours/contrast';
-import { AppCard, FilledButton, TextButton, useStacked } from '../kit/controls';
+import { FilledButton, TextButton } from '../kit/buttons';
+import { AppCard } from '../kit/card';
+import { useHeadingFocus, useListenable, useReducedMotion, useStacked } from '../kit/hooks';
 import type { DriverState } from '../../state/driver_state';
-import { useHeadingFocus, useListenable, useReducedMotion } from '../kit/hooks';
 import { arNum, cairo, money, useAppTheme } from '../colours/theme';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { toast } from '../kit/toast';

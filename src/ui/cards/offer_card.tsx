@@ -8,10 +8,12 @@ import { monotonicNow } from '../../core/clock';
 import type { OfferItem, ParsedOffer } from '../../core/feed_view';
 import { Listenable } from '../../core/observable';
 import type { DriverState } from '../../state/driver_state';
-import { AppCard, FilledButton, forcedColoursEdge, Icon, OutlinedButton } from '../kit/controls';
+import { FilledButton, OutlinedButton } from '../kit/buttons';
+import { AppCard } from '../kit/card';
+import { Icon } from '../kit/icon';
+import { forcedColoursEdge, perTheme, textLooksOf } from '../kit/themed_styles';
 import { useListenableWhenShown, useMounted, useStableCallback } from '../kit/hooks';
 import { arNum, cairo, useAppTheme, type AppTheme } from '../colours/theme';
-import { perTheme, textLooksOf } from '../kit/themed_styles';
 import {
   amountLine,
   CardBoundary,

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ParsedPoolOrder } from '../../core/feed_view';
 import type { DriverState } from '../../state/driver_state';
-import { AppCard, FilledButton } from '../kit/controls';
+import { FilledButton } from '../kit/buttons';
+import { AppCard } from '../kit/card';
 import { useMounted, useStableCallback } from '../kit/hooks';
 import { arNum, cairo } from '../colours/theme';
 import { useTextLooks } from '../kit/themed_styles';

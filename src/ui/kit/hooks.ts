@@ -3,7 +3,7 @@
 // observable (also one that waits while the app is in the background), a
 // screen's heading taking focus, and the reduced-motion setting.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { AccessibilityInfo, Platform, type Text } from 'react-native';
+import { AccessibilityInfo, Platform, useWindowDimensions, type Text } from 'react-native';
 
 import { ValueNotifier, type Listenable } from '../../core/observable';
 import { platform } from '../../platform';
@@ -136,4 +136,13 @@ export function useReducedMotion(): boolean {
   watchMotion();
   useListenable(reducedMotion);
   return reducedMotion.value;
+}
+
+/**
+ * True when the text is large for the window (font scale 2, or 200 % zoom in
+ * a browser): controls that stand side by side then stack.
+ */
+export function useStacked(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return width / fontScale < 340;
 }

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 
 import upstream from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
-import { paperIcon } from './controls';
+import { paperIcon } from './icon';
 import glyphs from './icon_glyphs.json';
 import { glyph } from './icon_font';
 

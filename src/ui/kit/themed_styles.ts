@@ -1,7 +1,7 @@
 // Style sheets compiled once per theme: the cards and their figures look up a
 // sheet by the theme object instead of building style objects on every render,
 // so a redraw hands react-native the same compiled styles as the last one.
-import { I18nManager, StyleSheet } from 'react-native';
+import { I18nManager, Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { useAppTheme, type AppTheme } from '../colours/theme';
 
@@ -47,3 +47,11 @@ export const textLooksOf = perTheme((theme) => ({
 export function useTextLooks(): ReturnType<typeof textLooksOf> {
   return textLooksOf(useAppTheme());
 }
+
+/**
+ * A 1 px transparent border in the browser: invisible, but forced colours
+ * (Windows high contrast) draw every border in the text colour, while they
+ * drop fills, so a shape made only of a fill keeps its outline there.
+ */
+export const forcedColoursEdge: ViewStyle =
+  Platform.OS === 'web' ? { borderWidth: 1, borderColor: 'transparent' } : {};

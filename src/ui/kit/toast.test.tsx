@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Config } from '../../core/config';
-import { paperSettings } from './controls';
+import { paperSettings } from './icon';
 import { clearToast, Providers, setReducedMotion } from '../test_support';
 import { buildTheme } from '../colours/theme';
 import { toast, toastDuration, ToastHost, useToastBottomInset } from './toast';

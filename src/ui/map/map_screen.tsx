@@ -8,7 +8,7 @@ import Text from 'react-native-paper/components/Typography/Text';
 
 import type { Tracker } from '../../services/tracker';
 import type { DriverState } from '../../state/driver_state';
-import { Icon } from '../kit/controls';
+import { Icon } from '../kit/icon';
 import { MapView } from './map_view';
 import type { BranchEntry, CameraHandle, LatLng } from './map_view_common';
 import { useAppTheme } from '../colours/theme';

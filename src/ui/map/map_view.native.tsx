@@ -12,7 +12,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type ReactElement } f
 import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appId } from '../../settings';
-import { Icon } from '../kit/controls';
+import { Icon } from '../kit/icon';
 import {
   ATTRIBUTION,
   mapNames,

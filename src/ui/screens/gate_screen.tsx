@@ -8,7 +8,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Tenant } from '../../core/tenant';
 import { LiveRegion } from '../kit/announcer';
-import { FilledButton, Icon, TextField } from '../kit/controls';
+import { FilledButton } from '../kit/buttons';
+import { Icon } from '../kit/icon';
+import { TextField } from '../kit/text_field';
 import { useHeadingFocus, useMounted } from '../kit/hooks';
 import { cairo, useAppTheme } from '../colours/theme';
 import { useTextLooks } from '../kit/themed_styles';

@@ -27,12 +27,20 @@ import type { OfferItem, OrderItem, PoolItem } from '../../core/feed_view';
 import { Tracker } from '../../services/tracker';
 import type { DriverState } from '../../state/driver_state';
 import { announce, forgetSaid, LiveRegion } from '../kit/announcer';
-import { AppCard, forcedColoursEdge, Icon, inertOnWeb, useStacked } from '../kit/controls';
+import { AppCard } from '../kit/card';
+import {
+  useHeadingFocus,
+  useListenableWhenShown,
+  useMounted,
+  useStableCallback,
+  useStacked,
+} from '../kit/hooks';
+import { Icon } from '../kit/icon';
+import { inertOnWeb } from '../kit/inert';
+import { forcedColoursEdge, themedStyles, useTextLooks } from '../kit/themed_styles';
 import { useFocusRescue } from '../kit/focus_rescue';
 import { MapBoundary } from '../map/map_boundary';
 import { arNum, cairo, money, useAppTheme } from '../colours/theme';
-import { useHeadingFocus, useListenableWhenShown, useMounted, useStableCallback } from '../kit/hooks';
-import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { toast, useToastBottomInset } from '../kit/toast';
 import { OfferCard } from '../cards/offer_card';
 import { OrderCard } from '../cards/order_card';

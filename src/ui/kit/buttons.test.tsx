@@ -1,94 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { type TextStyle } from 'react-native';
 
 import { Config } from '../../core/config';
-import {
-  FieldIcon,
-  FilledButton,
-  OutlinedButton,
-  TextButton,
-  TextField,
-  type ButtonProps,
-  type TextFieldProps,
-} from './controls';
+import { FilledButton, OutlinedButton, TextButton, type ButtonProps } from './buttons';
 import { glyph, ICON_FAMILY } from './icon_font';
 import { buildTheme, type AppTheme } from '../colours/theme';
-import { Providers } from '../test_support';
+import { Providers, styleOf } from '../test_support';
 
 beforeEach(() => Config.load());
 
 // The theme the providers give: the default brand's, in light.
 const theme = () => buildTheme('light');
-const style = (el: { props: { style?: unknown } }): TextStyle =>
-  StyleSheet.flatten(el.props.style as StyleProp<TextStyle>) ?? {};
-
-function show(props: Partial<TextFieldProps> = {}) {
-  render(
-    <Providers>
-      <TextField testID="field" {...props} />
-    </Providers>,
-  );
-  return screen.getByTestId('field');
-}
-
-describe('TextField', () => {
-  test.each<[string, Partial<TextFieldProps>, string]>([
-    ['its label', { label: 'الإيميل' }, 'الإيميل'],
-    [
-      'the accessibility label before the label',
-      { label: 'الإيميل', accessibilityLabel: 'كود المطعم' },
-      'كود المطعم',
-    ],
-    ['its placeholder without a label', { placeholder: 'مثال: qasrina' }, 'مثال: qasrina'],
-  ])('is announced by %s', (_case, props, name) => {
-    const input = show(props);
-    expect(screen.getByLabelText(name)).toBe(input);
-  });
-
-  test('the label shows above the field but is not read a second time', () => {
-    show({ label: 'الإيميل' });
-    expect(screen.getByText('الإيميل', { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(screen.queryByText('الإيميل')).toBeNull();
-  });
-
-  test('focus draws the outline 2 px and the label in the link colour, and reaches the caller', () => {
-    const onFocus = jest.fn();
-    const onBlur = jest.fn();
-    const input = show({ label: 'الإيميل', onFocus, onBlur });
-    const outline = () => style(screen.getByTestId('field-outline'));
-    const label = () => style(screen.getByText('الإيميل', { includeHiddenElements: true }));
-    expect(outline()).toMatchObject({
-      borderWidth: 1,
-      borderColor: theme().colors.outline,
-      borderRadius: 12,
-    });
-    expect(label().color).toBe(theme().app.hint);
-
-    fireEvent(input, 'focus');
-    expect(outline()).toMatchObject({ borderWidth: 2, borderColor: theme().app.link });
-    expect(label().color).toBe(theme().app.link);
-    expect(onFocus).toHaveBeenCalledTimes(1);
-
-    fireEvent(input, 'blur');
-    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: theme().colors.outline });
-    expect(label().color).toBe(theme().app.hint);
-    expect(onBlur).toHaveBeenCalledTimes(1);
-  });
-
-  test('the end icon is a button of at least 48 × 48 by its label, and the text keeps clear of it', () => {
-    const onPress = jest.fn();
-    const input = show({
-      end: <FieldIcon icon="visibility" onPress={onPress} accessibilityLabel="اظهر الباسورد" />,
-    });
-    const eye = screen.getByRole('button', { name: 'اظهر الباسورد' });
-    expect(style(eye).width).toBeGreaterThanOrEqual(48);
-    expect(style(eye).height).toBeGreaterThanOrEqual(48);
-    fireEvent.press(eye);
-    expect(onPress).toHaveBeenCalledTimes(1);
-    expect(style(input).paddingEnd).toBeGreaterThanOrEqual(48);
-  });
-});
 
 describe('buttons', () => {
   const buttons: [string, ComponentType<ButtonProps>][] = [
@@ -193,10 +116,10 @@ describe('buttons', () => {
     "%s (disabled: %s) in its mode's colours, the icon in the label's",
     (_name, disabled, Button, box, ink) => {
       press(Button, { disabled, icon: 'check' });
-      expect(style(screen.getByRole('button', { name: 'قبلت' }))).toMatchObject(box(theme()));
-      expect(style(screen.getByText('قبلت')).color).toBe(ink(theme()));
+      expect(styleOf(screen.getByRole('button', { name: 'قبلت' }))).toMatchObject(box(theme()));
+      expect(styleOf(screen.getByText('قبلت')).color).toBe(ink(theme()));
       const icon = screen.getByText(glyph('check'), { includeHiddenElements: true });
-      expect(style(icon)).toMatchObject({ color: ink(theme()), fontFamily: ICON_FAMILY });
+      expect(styleOf(icon)).toMatchObject({ color: ink(theme()), fontFamily: ICON_FAMILY });
     },
   );
 
