@@ -9,7 +9,7 @@ import { DriverState } from '../../state/driver_state';
 import { clearToast, Providers, signIn, TestBackend } from '../test_support';
 import { useListenable } from '../kit/hooks';
 import { OrderCard } from './order_card';
-import { ConfirmHost } from './card_parts';
+import { ConfirmHost } from '../kit/confirm_dialog';
 
 let fakes: Fakes;
 let backend: TestBackend;

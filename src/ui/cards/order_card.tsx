@@ -13,16 +13,8 @@ import { useMounted, useStableCallback, useStacked } from '../kit/hooks';
 import { arNum, cairo, money } from '../colours/theme';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { toast } from '../kit/toast';
-import {
-  amountLine,
-  CardHead,
-  cardStyles,
-  confirmAction,
-  lineText,
-  orderCard,
-  orderRef,
-  runAndToast,
-} from './card_parts';
+import { amountLine, CardHead, cardStyles, lineText, orderCard, orderRef, runAndToast } from './card_parts';
+import { confirmAction } from '../kit/confirm_dialog';
 
 const LINK_FAILED = 'مش قادر أفتح الرابط ده';
 

@@ -17,7 +17,7 @@ import { useFocusRescue } from '../kit/focus_rescue';
 import { MapBoundary } from '../map/map_boundary';
 import { money, useAppTheme } from '../colours/theme';
 import { toast, useToastBottomInset } from '../kit/toast';
-import { ConfirmHost, confirmAction } from '../cards/card_parts';
+import { ConfirmHost, confirmAction } from '../kit/confirm_dialog';
 import { ERROR_REGION, OrdersTab } from './orders_tab';
 import { TitleBar } from './title_bar';
 import { TabBar, tabIds } from './tab_bar';
