@@ -81,9 +81,9 @@ function held(s: DriverState): Held {
     feed: s.feed,
     online: s.online,
     error: s.error,
-    lastOfferId: s._lastOfferId,
-    knownMine: new Set(s._knownMine),
-    firstLoad: s._firstLoad,
+    lastOfferId: s._seen.lastOfferId,
+    knownMine: new Set(s._seen.knownMine),
+    firstLoad: s._seen.firstLoad,
     pollSeconds: s._pollSeconds,
   };
 }
