@@ -4,7 +4,7 @@
 // loads it as one chunk (stages.web.ts, ui/colours/palette_code.web.ts): the builder and
 // the cards share the colour library's HCT, which as a module of two chunks
 // would load with the first screen.
-export { Session } from './state/session';
+export { SessionOwner } from './state/session_owner';
 export { buildPalette } from './ui/colours/palette';
 export { HomeScreen } from './ui/screens/home_screen';
 export { LoginScreen } from './ui/screens/login_screen';

@@ -267,7 +267,7 @@ export class DriverState extends Listenable {
     this._stale = true; // this poll owns the teardown from here on
     // After a 403 the sign-out request goes first, while the token is still stored.
     if (e.status === 403) await Api.i.logout();
-    await this._endSession();
+    await this._teardown();
   }
 
   /**
@@ -294,8 +294,11 @@ export class DriverState extends Listenable {
     return this.refresh();
   }
 
-  /** Stops polling and the tracker, stores `was_online` false and forgets the token. Does not notify. */
-  async _endSession(): Promise<void> {
+  /**
+   * Ends the session here: stops polling and the tracker, stores `was_online`
+   * false and forgets the token. Does not notify.
+   */
+  async _teardown(): Promise<void> {
     this._stale = true;
     this._stopPolling();
     // A failing stop must not keep the token stored.
@@ -520,7 +523,7 @@ export class DriverState extends Listenable {
     }
     await Api.i.logout();
     if (this._stale) return;
-    await this._endSession();
+    await this._teardown();
     this.notifyListeners();
   }
 }
