@@ -10,10 +10,9 @@
 // measured on the monotonic clock. The buffer is kept in the preferences as
 // it changes, so points of a run that was killed go with the next start.
 import { Api, ApiError } from '../core/api';
-import { fireOverdue, monotonicNow } from '../core/clock';
+import { every, fireOverdue, monotonicNow } from '../core/clock';
 import { Config } from '../core/config';
 import { ValueNotifier } from '../core/observable';
-import { every } from '../core/timer';
 import { platform } from '../platform';
 import type { Battery, Fix, StreamSettings, Subscription } from '../platform/types';
 

@@ -22,9 +22,8 @@ import {
   todayOf,
 } from '../core/feed';
 import { EMPTY_VIEW, feedView, type FeedView } from '../core/feed_view';
-import { monotonicNow } from '../core/clock';
+import { every, monotonicNow } from '../core/clock';
 import { Listenable } from '../core/observable';
-import { every } from '../core/timer';
 import { platform } from '../platform';
 import { RefusedInBackground, type LifecycleState } from '../platform/types';
 import { Alerts } from '../services/alerts';
