@@ -30,6 +30,14 @@ const named = [
   '#43A047',
   '#9C27B0',
 ];
+/** A colour as drawn on `bg`: "#RRGGBB" itself, "rgba(r, g, b, a)" blended over it. */
+function drawn(colour: string, bg: string): string {
+  const m = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(colour);
+  if (!m) return colour;
+  const hex = `#${[m[1], m[2], m[3]].map((v) => Number(v).toString(16).padStart(2, '0')).join('')}`;
+  return over(hex, Number(m[4]), bg);
+}
+
 const extremes = ['#FFFFFF', '#000000', '#FF0000', '#FFFF00', '#00FFFF', '#808080', '#00FF00', '#0000FF'];
 /** Every 30° of hue, at a dark, a middle and a light tone. */
 const circle = Array.from({ length: 12 }, (_, i) =>
@@ -59,7 +67,11 @@ function pairsOf(t: AppTheme): [string, string, string][] {
   const onLayers = (what: string, fg: string, bg: string): [string, string, string][] =>
     LAYERS.map((alpha) => [`${what}${alpha ? ` (${alpha * 100} % layer)` : ''}`, fg, over(fg, alpha, bg)]);
   return [
-    ...onLayers('white on the brand fill (filled buttons, title bar, badges)', WHITE, c.primary),
+    ...onLayers(
+      'text and icons on the brand fill (filled buttons, title bar, badges)',
+      c.onPrimary,
+      c.primary,
+    ),
     ...onLayers('links and outlined buttons on the screen', app.link, app.screenBackground),
     ...onLayers('links and outlined buttons on a card', app.link, card),
     ...onLayers('text buttons in a dialog', app.link, dialog),
@@ -70,8 +82,8 @@ function pairsOf(t: AppTheme): [string, string, string][] {
     ['text on a card', c.onSurface, card],
     ['offline card text', c.onSurfaceVariant, app.surfaceContainerHighest],
     ['text fields', c.onSurface, app.surfaceContainerHighest],
-    ['online card title', WHITE, app.onlineGreen],
-    ['online card subtitle', over(WHITE, 0.7, app.onlineGreen), app.onlineGreen],
+    ['online card title', app.onlineInk, app.onlineGreen],
+    ['online card subtitle', drawn(app.onlineSubtitle, app.onlineGreen), app.onlineGreen],
     ['the paid line on a card', app.paid, card],
     ['offer card text', offerInk, offerFill],
     ['the paid line on the offer card', paidOn(app.paid, offerFill, offerInk), offerFill],

@@ -80,6 +80,10 @@ export interface AppLooks {
   surfaceContainerHighest: string;
   /** The online card's fill: green, dark enough for its white title and 70 % white subtitle. */
   onlineGreen: string;
+  /** The online card's title and icon on its green. */
+  onlineInk: string;
+  /** The online card's subtitle: its ink at 70 %, the share the green is made dark enough for (palette.ts). */
+  onlineSubtitle: string;
   /** The "nothing to collect" line on a card. */
   paid: string;
   /** Keyboard focus ring: an outer ring in `ink` over an inner one in `paper`, visible on any fill. */
@@ -130,6 +134,8 @@ function themeOf(palette: Palette, brightness: Brightness): AppTheme {
       surfaceContainerLow: palette.surfaceContainerLow,
       surfaceContainerHighest: palette.surfaceContainerHighest,
       onlineGreen: palette.onlineGreen,
+      onlineInk: WHITE,
+      onlineSubtitle: 'rgba(255, 255, 255, 0.7)',
       paid: palette.paid,
       focus: dark ? { ink: WHITE, paper: '#000000' } : { ink: '#000000', paper: WHITE },
       card: {

@@ -11,8 +11,6 @@ import { onSpace } from '../kit/keys';
 import { inertOnWeb } from '../kit/inert';
 import { cairo, useAppTheme } from '../colours/theme';
 
-const WHITE = '#FFFFFF';
-
 /** The online switch's name. */
 const SWITCH_NAME = 'استلام الأوردرات';
 
@@ -35,8 +33,8 @@ export const OnlineCard = React.memo(function OnlineCard({
   const subtitle = online
     ? 'موقعك بيتبعت والأوردرات القريبة بتوصلك — دوس لما تخلّص'
     : 'دوس عشان تبدأ تستلم أوردرات';
-  const ink = online ? WHITE : theme.colors.onSurface;
-  const soft = online ? 'rgba(255, 255, 255, 0.7)' : theme.colors.onSurfaceVariant;
+  const ink = online ? theme.app.onlineInk : theme.colors.onSurface;
+  const soft = online ? theme.app.onlineSubtitle : theme.colors.onSurfaceVariant;
   return (
     <TouchableRipple
       ref={focusHome}
@@ -63,7 +61,7 @@ export const OnlineCard = React.memo(function OnlineCard({
         <Icon
           name={online ? 'radio-button-checked' : 'radio-button-unchecked'}
           size={28}
-          color={online ? WHITE : theme.colors.onSurfaceVariant}
+          color={online ? theme.app.onlineInk : theme.colors.onSurfaceVariant}
         />
         <View style={styles.onlineTexts}>
           <Text variant="titleLarge" style={[cairo(800), { color: ink }]}>

@@ -27,7 +27,6 @@ import { OfferCard } from '../cards/offer_card';
 import { OrderCard } from '../cards/order_card';
 import { PoolCard } from '../cards/pool_card';
 import { OnlineCard } from './online_card';
-import { WHITE } from './title_bar';
 
 /** React keys for a list of records: the order id, or the position for a record without a usable one. */
 function keysOf(records: readonly (OrderItem | PoolItem)[]): string[] {
@@ -302,7 +301,7 @@ const ListHead = React.memo(function ListHead({
         {title}
       </RNText>
       <View style={[styles.countBadge, looks.countBadge]}>
-        <Text style={[text.body, styles.countText]}>{arNum(count)}</Text>
+        <Text style={[text.body, styles.countText, looks.countText]}>{arNum(count)}</Text>
       </View>
     </View>
   );
@@ -331,7 +330,10 @@ const Empty = React.memo(function Empty({ text: line }: { text: string }) {
   return <Text style={[text.body, text.hint, styles.empty]}>{line}</Text>;
 });
 
-const useListLooks = themedStyles((theme) => ({ countBadge: { backgroundColor: theme.colors.primary } }));
+const useListLooks = themedStyles((theme) => ({
+  countBadge: { backgroundColor: theme.colors.primary },
+  countText: { color: theme.colors.onPrimary },
+}));
 
 const styles = StyleSheet.create({
   list: { padding: 12, flexGrow: 1 },
@@ -346,7 +348,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8, marginBottom: 8 },
   headTitle: { ...cairo(700), fontSize: 16, lineHeight: 26 },
   countBadge: { borderRadius: 99, minWidth: 24, paddingHorizontal: 8, alignItems: 'center' },
-  countText: { ...cairo(700), fontSize: 12, lineHeight: 20, color: WHITE },
+  countText: { ...cairo(700), fontSize: 12, lineHeight: 20 },
   spinner: { marginVertical: 24 },
   empty: { textAlign: 'center', marginVertical: 24 },
 });

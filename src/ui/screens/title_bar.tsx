@@ -8,8 +8,6 @@ import Text from 'react-native-paper/components/Typography/Text';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { cairo, useAppTheme } from '../colours/theme';
 
-export const WHITE = '#FFFFFF';
-
 interface TitleBarProps {
   name: string;
   tenant: string;
@@ -38,12 +36,12 @@ export const TitleBar = React.memo(function TitleBar({
           accessibilityRole="header"
           tabIndex={-1}
           numberOfLines={1}
-          style={[text.body, styles.title, { color: WHITE }]}
+          style={[text.body, styles.title, looks.ink]}
         >
           {name !== '' ? name : 'الطيار'}
         </RNText>
         {tenant !== '' ? (
-          <Text style={[styles.tenant, { color: WHITE }]} numberOfLines={1}>
+          <Text style={[styles.tenant, looks.ink]} numberOfLines={1}>
             {tenant}
           </Text>
         ) : null}
@@ -68,7 +66,7 @@ function SignOutButton({ onPress }: { onPress: () => void }) {
       <IconButton
         // mirrored in right to left, like the other direction-bound glyphs
         icon={{ source: 'logout', direction: 'auto' }}
-        iconColor={WHITE}
+        iconColor={theme.colors.onPrimary}
         accessibilityLabel="خروج"
         onPress={onPress}
         onLongPress={show}
@@ -94,7 +92,10 @@ function SignOutButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const useTitleLooks = themedStyles((theme) => ({ titleBar: { backgroundColor: theme.colors.primary } }));
+const useTitleLooks = themedStyles((theme) => ({
+  titleBar: { backgroundColor: theme.colors.primary },
+  ink: { color: theme.colors.onPrimary },
+}));
 
 const styles = StyleSheet.create({
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4 },
