@@ -347,7 +347,6 @@ export class Tracker {
   _settings(): StreamSettings {
     return {
       accuracy: 'high',
-      distanceFilterM: DISTANCE_FILTER_M,
       intervalMs: 10000,
       notificationTitle: 'جاهز للشغل',
       notificationBody: 'بنبعت موقعك للمطعم عشان الأوردرات القريبة توصلك',

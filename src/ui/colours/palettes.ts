@@ -22,7 +22,7 @@ interface Kept {
 export const defaultBrand = builtIn.brand;
 const defaults: Pair = { light: builtIn.light, dark: builtIn.dark };
 
-/** Brands kept at most; the one used longest ago goes first. */
+/** Brands kept at most; the one built longest ago goes first. */
 const KEEP = 4;
 
 /**
