@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Config } from '../core/config';
 import type { JsonMap } from '../core/json';
 import { installFakes, type Fakes } from '../platform/fakes';
+import { DriverState } from '../state/driver_state';
 import { Backend, type Seen } from '../test_kit/backend';
 import { paperSettings } from './kit/icon';
 import { buildTheme } from './colours/theme';
@@ -135,4 +136,34 @@ export class TestBackend {
 export async function signIn(fakes: Fakes, backend: TestBackend, tenantName = ''): Promise<void> {
   keep(fakes, { api_url: backend.base, tenant_name: tenantName }, 'test-token');
   await Config.load();
+}
+
+/** What a card test works with: the platform fakes, a backend signed in to, a driver state. */
+export interface CardWorld {
+  readonly fakes: Fakes;
+  readonly backend: TestBackend;
+  readonly state: DriverState;
+}
+
+/**
+ * The card tests' set-up: before each test no toast, fresh fakes, a started
+ * backend signed in to and a new driver state; after it, real timers again,
+ * the state disposed and the backend stopped. Call once at the top of a file.
+ */
+export function cardWorld(): CardWorld {
+  const world = {} as { fakes: Fakes; backend: TestBackend; state: DriverState };
+  beforeEach(async () => {
+    clearToast();
+    world.fakes = installFakes();
+    world.backend = new TestBackend();
+    await world.backend.start();
+    await signIn(world.fakes, world.backend);
+    world.state = new DriverState();
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    world.state.dispose();
+    await world.backend.stop();
+  });
+  return world;
 }

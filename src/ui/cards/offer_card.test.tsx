@@ -3,38 +3,19 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../../core/json';
-import { installFakes, type Fakes } from '../../platform/fakes';
-import { DriverState } from '../../state/driver_state';
-import { clearToast, Providers, signIn, TestBackend, until } from '../test_support';
+import { cardWorld, Providers, until } from '../test_support';
 import { useListenable } from '../kit/hooks';
 import { OfferCard } from './offer_card';
 
 const FEED = 'GET api/v1/pos/driver/feed';
 
-let fakes: Fakes;
-let backend: TestBackend;
-let state: DriverState;
-
-beforeEach(async () => {
-  clearToast();
-  fakes = installFakes();
-  backend = new TestBackend();
-  await backend.start();
-  await signIn(fakes, backend);
-  state = new DriverState();
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  state.dispose();
-  await backend.stop();
-});
+const world = cardWorld();
 
 /** The home screen's part: one offer card rebuilt at every notification. */
 function Harness() {
-  useListenable(state);
-  const offer = state.view.offer;
-  return offer ? <OfferCard offer={offer} state={state} busy={state.busy} /> : null;
+  useListenable(world.state);
+  const offer = world.state.view.offer;
+  return offer ? <OfferCard offer={offer} state={world.state} busy={world.state.busy} /> : null;
 }
 
 function offer(id: number, extra: JsonMap = {}): JsonMap {
@@ -45,16 +26,16 @@ function offer(id: number, extra: JsonMap = {}): JsonMap {
   };
 }
 
-/** A new feed document in the driver state, as a poll would leave it. */
+/** A new feed document in the driver world.state, as a poll would leave it. */
 function feedWith(o: JsonMap | null): void {
   act(() => {
-    state.feed = { offer: o };
-    state.notifyListeners();
+    world.state.feed = { offer: o };
+    world.state.notifyListeners();
   });
 }
 
 function show(o: JsonMap): void {
-  state.feed = { offer: o };
+  world.state.feed = { offer: o };
   render(
     <Providers>
       <Harness />
@@ -96,24 +77,24 @@ describe('countdown', () => {
   test.each<[JsonMap]>([[{}], [{ expires_in: 0 }], [{ expires_in: null }], [{ expires_in: -100 }]])(
     'an offer without time left (%j) stops after one second with one refresh',
     async (extra) => {
-      backend.feed = { offer: offer(1, extra) };
+      world.backend.feed = { offer: offer(1, extra) };
       show(offer(1, extra));
       expect(seconds('٠')).toBeOnTheScreen();
       expect(barShare()).toBe('0%');
       await tick(1000);
-      await act(() => until(() => backend.count(FEED) === 1));
+      await act(() => until(() => world.backend.count(FEED) === 1));
       await tick(5000);
-      expect(backend.count(FEED)).toBe(1);
+      expect(world.backend.count(FEED)).toBe(1);
       expect(seconds('٠')).toBeOnTheScreen();
     },
   );
 
   test('at zero the refresh that brings the same offer with time left resumes the count', async () => {
-    backend.feed = { offer: offer(1, { expires_in: 8 }) };
+    world.backend.feed = { offer: offer(1, { expires_in: 8 }) };
     show(offer(1, { expires_in: 2 }));
     await tick(2000);
-    const before = state.version;
-    await act(() => until(() => state.version > before));
+    const before = world.state.version;
+    await act(() => until(() => world.state.version > before));
     expect(seconds('٨')).toBeOnTheScreen();
     // The bar keeps the full length of the first countdown.
     expect(barShare()).toBe('100%');
@@ -149,8 +130,8 @@ describe('countdown', () => {
       'the busy notification of an action',
       () =>
         act(() => {
-          state.busy = true;
-          state.notifyListeners();
+          world.state.busy = true;
+          world.state.notifyListeners();
         }),
     ],
     [
@@ -175,13 +156,13 @@ describe('countdown', () => {
   });
 
   test('a refresh at zero that fails leaves the lapsed offer at zero', async () => {
-    backend.feedAnswer = { status: 500, body: {} };
+    world.backend.feedAnswer = { status: 500, body: {} };
     show(offer(1, { expires_in: 2 }));
     await tick(2000);
-    await act(() => until(() => state.error !== undefined));
+    await act(() => until(() => world.state.error !== undefined));
     expect(seconds('٠')).toBeOnTheScreen();
     await tick(5000);
-    expect(backend.count(FEED)).toBe(1);
+    expect(world.backend.count(FEED)).toBe(1);
     expect(seconds('٠')).toBeOnTheScreen();
   });
 
@@ -200,7 +181,7 @@ describe('countdown', () => {
     feedWith(null);
     expect(screen.queryByTestId('offer-card')).toBeNull();
     await tick(5000);
-    expect(backend.count(FEED)).toBe(0);
+    expect(world.backend.count(FEED)).toBe(0);
   });
 });
 
@@ -292,60 +273,60 @@ describe('answers', () => {
     expect(accept()).toBeEnabled();
     expect(decline()).toBeEnabled();
     act(() => {
-      state.busy = true;
-      state.notifyListeners();
+      world.state.busy = true;
+      world.state.notifyListeners();
     });
     expect(accept()).toBeDisabled();
     expect(decline()).toBeDisabled();
   });
 
   test('accept takes the offer; its order then arrives among mine without an alert', async () => {
-    backend.feed = { offer: offer(3, { expires_in: 60 }) };
-    await state.refresh();
+    world.backend.feed = { offer: offer(3, { expires_in: 60 }) };
+    await world.state.refresh();
     render(
       <Providers>
         <Harness />
       </Providers>,
     );
-    backend.feed = { mine: [{ id: 103 }] };
+    world.backend.feed = { mine: [{ id: 103 }] };
     fireEvent.press(accept());
     expect(await screen.findByText('الأوردر بقى معاك')).toBeOnTheScreen();
-    expect(backend.count('POST api/v1/pos/driver/offers/3/accept')).toBe(1);
-    expect(state.mine).toHaveLength(1);
-    expect(fakes.haptics.calls).toBe(0);
+    expect(world.backend.count('POST api/v1/pos/driver/offers/3/accept')).toBe(1);
+    expect(world.state.mine).toHaveLength(1);
+    expect(world.fakes.haptics.calls).toBe(0);
   });
 
   test('an answer that ends after its card has left the screen shows no toast', async () => {
     const DECLINE = 'POST api/v1/pos/driver/offers/3/decline';
-    backend.held.add(DECLINE);
+    world.backend.held.add(DECLINE);
     show(offer(3, { expires_in: 60 }));
     fireEvent.press(decline());
-    await act(() => until(() => backend.count(DECLINE) === 1));
+    await act(() => until(() => world.backend.count(DECLINE) === 1));
     feedWith(null); // a poll dropped the offer meanwhile
     await act(() => until(() => screen.queryByTestId('offer-card') === null));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    backend.release();
-    await act(() => until(() => !state.busy));
+    world.backend.release();
+    await act(() => until(() => !world.state.busy));
     expect(screen.queryByText('اتحوّل لطيار تاني')).toBeNull();
   });
 
-  test('a refused decline shows the backend message', async () => {
-    backend.answers.set('POST api/v1/pos/driver/offers/3/decline', {
+  test('a refused decline shows the world.backend message', async () => {
+    world.backend.answers.set('POST api/v1/pos/driver/offers/3/decline', {
       status: 409,
       body: { message: 'العرض خلص' },
     });
     show(offer(3, { expires_in: 60 }));
     fireEvent.press(decline());
     expect(await screen.findByText('العرض خلص')).toBeOnTheScreen();
-    expect(backend.count(FEED)).toBe(1);
+    expect(world.backend.count(FEED)).toBe(1);
   });
 
   test('an offered order without a whole-number id is shown, but accepting it sends nothing', async () => {
     show({ id: 4, expires_in: 60, order: { id: 'x', number: 'A9' } });
     expect(screen.getByText('\u2066#A9\u2069')).toBeOnTheScreen();
     await act(async () => fireEvent.press(accept()));
-    expect(backend.requests).toEqual([]);
-    expect(state.busy).toBe(false);
+    expect(world.backend.requests).toEqual([]);
+    expect(world.state.busy).toBe(false);
   });
 
   test('a successful decline', async () => {

@@ -3,31 +3,13 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { JsonMap } from '../../core/json';
-import { installFakes, type Fakes } from '../../platform/fakes';
 import { mapsSearchUrl } from '../../settings';
-import { DriverState } from '../../state/driver_state';
-import { clearToast, Providers, signIn, TestBackend } from '../test_support';
+import { cardWorld, Providers } from '../test_support';
 import { useListenable } from '../kit/hooks';
 import { OrderCard } from './order_card';
 import { ConfirmHost } from '../kit/confirm_dialog';
 
-let fakes: Fakes;
-let backend: TestBackend;
-let state: DriverState;
-
-beforeEach(async () => {
-  clearToast();
-  fakes = installFakes();
-  backend = new TestBackend();
-  await backend.start();
-  await signIn(fakes, backend);
-  state = new DriverState();
-});
-
-afterEach(async () => {
-  state.dispose();
-  await backend.stop();
-});
+const world = cardWorld();
 
 const base: JsonMap = {
   id: 5,
@@ -42,18 +24,18 @@ const base: JsonMap = {
 
 /** The card of the first own order, rebuilt at every notification as the home screen does. */
 function Harness() {
-  useListenable(state);
-  const [order] = state.view.mine;
+  useListenable(world.state);
+  const [order] = world.state.view.mine;
   return (
     <>
-      {order ? <OrderCard order={order} state={state} busy={state.busy} /> : null}
+      {order ? <OrderCard order={order} state={world.state} busy={world.state.busy} /> : null}
       <ConfirmHost />
     </>
   );
 }
 
 function show(extra: JsonMap = {}): void {
-  state.feed = { mine: [{ ...base, ...extra }] };
+  world.state.feed = { mine: [{ ...base, ...extra }] };
   render(
     <Providers>
       <Harness />
@@ -85,13 +67,13 @@ describe('links', () => {
   ])('phone %p dials %s', async (phone, link) => {
     show({ phone });
     await act(async () => fireEvent.press(button('اتصل')));
-    expect(fakes.links.opened).toEqual([link]);
+    expect(world.fakes.links.opened).toEqual([link]);
   });
 
   test('the maps search carries the address encoded as a URI component', async () => {
     show({ address: "شارع 9 (A)'s ~x*!-_. & #/?" });
     await act(async () => fireEvent.press(button('الخريطة')));
-    expect(fakes.links.opened).toEqual([
+    expect(world.fakes.links.opened).toEqual([
       `${mapsSearchUrl}/maps/search/?api=1&query=` +
         "%D8%B4%D8%A7%D8%B1%D8%B9%209%20(A)'s%20~x*!-_.%20%26%20%23%2F%3F",
     ]);
@@ -101,7 +83,7 @@ describe('links', () => {
     const address = `\u202E${'شارع '.repeat(100)}`;
     show({ address });
     await act(async () => fireEvent.press(button('الخريطة')));
-    expect(fakes.links.opened).toEqual([
+    expect(world.fakes.links.opened).toEqual([
       `${mapsSearchUrl}/maps/search/?api=1&query=${encodeURIComponent('شارع '.repeat(100))}`,
     ]);
   });
@@ -119,7 +101,7 @@ describe('links', () => {
   });
 
   test('a link that cannot be opened says so', async () => {
-    fakes.links.answer = false;
+    world.fakes.links.answer = false;
     show();
     fireEvent.press(button('اتصل'));
     expect(await screen.findByText('مش قادر أفتح الرابط ده')).toBeOnTheScreen();
@@ -131,7 +113,7 @@ describe('pickup', () => {
     show({ prep_status: 'ready' });
     fireEvent.press(button('استلمته وخارج'));
     expect(await screen.findByText('في الطريق — بالتوفيق')).toBeOnTheScreen();
-    expect(backend.count(PICKUP)).toBe(1);
+    expect(world.backend.count(PICKUP)).toBe(1);
   });
 
   test.each([['new'], ['preparing'], ['cancelled'], [null]])(
@@ -144,12 +126,12 @@ describe('pickup', () => {
         screen.getByText('المطبخ لسه ماعلّمهوش «جاهز». اتأكد إن الأكل كله معاك قبل ما تخرج.'),
       ).toBeOnTheScreen();
       await act(async () => fireEvent.press(button('لأ')));
-      expect(backend.count(PICKUP)).toBe(0);
+      expect(world.backend.count(PICKUP)).toBe(0);
 
       fireEvent.press(button('استلمته وخارج'));
       await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'أيوه استلمته' })));
       expect(await screen.findByText('في الطريق — بالتوفيق')).toBeOnTheScreen();
-      expect(backend.count(PICKUP)).toBe(1);
+      expect(world.backend.count(PICKUP)).toBe(1);
     },
   );
 });
@@ -170,7 +152,7 @@ describe('delivery', () => {
     expect(screen.getByText(body)).toBeOnTheScreen();
     await act(async () => fireEvent.press(button('أيوه وصّلته')));
     expect(await screen.findByText('اتسجّل إنه وصل ✓')).toBeOnTheScreen();
-    expect(backend.count(DELIVER)).toBe(1);
+    expect(world.backend.count(DELIVER)).toBe(1);
   });
 
   test('a dismissed confirmation sends nothing', async () => {
@@ -184,11 +166,11 @@ describe('delivery', () => {
       ),
     );
     expect(screen.queryByText('وصّلت \u2066#12\u2069 وحصّلت ١٥٠ ج؟')).toBeNull();
-    expect(backend.count(DELIVER)).toBe(0);
+    expect(world.backend.count(DELIVER)).toBe(0);
   });
 
-  test('a refused delivery shows the backend message', async () => {
-    backend.answers.set(DELIVER, { status: 422, body: { message: 'الأوردر مش معاك' } });
+  test('a refused delivery shows the world.backend message', async () => {
+    world.backend.answers.set(DELIVER, { status: 422, body: { message: 'الأوردر مش معاك' } });
     show({ prep_status: 'out_for_delivery', paid: true });
     fireEvent.press(button('وصّلته'));
     await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'أيوه وصّلته' })));
@@ -230,8 +212,8 @@ describe('main button', () => {
     (prep) => {
       show({ prep_status: prep });
       act(() => {
-        state.busy = true;
-        state.notifyListeners();
+        world.state.busy = true;
+        world.state.notifyListeners();
       });
       expect(button(prep === 'ready' ? 'استلمته وخارج' : 'وصّلته')).toBeDisabled();
       expect(button('اتصل')).toBeEnabled();

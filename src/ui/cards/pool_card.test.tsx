@@ -3,43 +3,25 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../../core/json';
-import { installFakes, type Fakes } from '../../platform/fakes';
-import { DriverState } from '../../state/driver_state';
-import { clearToast, Providers, signIn, TestBackend } from '../test_support';
+import { cardWorld, Providers } from '../test_support';
 import { useListenable } from '../kit/hooks';
 import { PoolCard } from './pool_card';
 
-let fakes: Fakes;
-let backend: TestBackend;
-let state: DriverState;
-
-beforeEach(async () => {
-  clearToast();
-  fakes = installFakes();
-  backend = new TestBackend();
-  await backend.start();
-  await signIn(fakes, backend);
-  state = new DriverState();
-});
-
-afterEach(async () => {
-  state.dispose();
-  await backend.stop();
-});
+const world = cardWorld();
 
 function Harness() {
-  useListenable(state);
+  useListenable(world.state);
   return (
     <>
-      {state.view.pool.map((order, i) => (
-        <PoolCard key={i} order={order} state={state} busy={state.busy} />
+      {world.state.view.pool.map((order, i) => (
+        <PoolCard key={i} order={order} state={world.state} busy={world.state.busy} />
       ))}
     </>
   );
 }
 
 function show(...records: JsonMap[]): void {
-  state.feed = { pool: records };
+  world.state.feed = { pool: records };
   render(
     <Providers>
       <Harness />
@@ -82,37 +64,37 @@ test('without a stage the pill is grey and empty; a paid order collects nothing'
 });
 
 test('a claim takes the order at once; it then arrives among mine without an alert', async () => {
-  backend.feed = { pool: [order()] };
-  await state.refresh();
+  world.backend.feed = { pool: [order()] };
+  await world.state.refresh();
   render(
     <Providers>
       <Harness />
     </Providers>,
   );
-  backend.feed = { mine: [order()] };
+  world.backend.feed = { mine: [order()] };
   fireEvent.press(screen.getByRole('button', { name: 'أنا هاخده' }));
   expect(await screen.findByText('الأوردر بقى معاك')).toBeOnTheScreen();
-  expect(backend.count('POST api/v1/pos/driver/orders/8/claim')).toBe(1);
-  expect(state.mine).toHaveLength(1);
-  expect(fakes.haptics.calls).toBe(0);
+  expect(world.backend.count('POST api/v1/pos/driver/orders/8/claim')).toBe(1);
+  expect(world.state.mine).toHaveLength(1);
+  expect(world.fakes.haptics.calls).toBe(0);
 });
 
-test('a refused claim shows the backend message', async () => {
-  backend.answers.set('POST api/v1/pos/driver/orders/8/claim', {
+test('a refused claim shows the world.backend message', async () => {
+  world.backend.answers.set('POST api/v1/pos/driver/orders/8/claim', {
     status: 409,
     body: { message: 'طيار تاني خده' },
   });
   show(order());
   fireEvent.press(screen.getByRole('button', { name: 'أنا هاخده' }));
   expect(await screen.findByText('طيار تاني خده')).toBeOnTheScreen();
-  expect(backend.count('GET api/v1/pos/driver/feed')).toBe(1);
+  expect(world.backend.count('GET api/v1/pos/driver/feed')).toBe(1);
 });
 
 test('while busy every claim button is disabled', () => {
   show(order(), order({ id: 9, number: 'P9' }));
   act(() => {
-    state.busy = true;
-    state.notifyListeners();
+    world.state.busy = true;
+    world.state.notifyListeners();
   });
   for (const b of screen.getAllByRole('button', { name: 'أنا هاخده' })) expect(b).toBeDisabled();
 });
