@@ -15,6 +15,7 @@ import { MalformedFeed } from '../core/feed';
 import { offerItem, orderItem } from '../core/feed_view';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { Alerts } from '../services/alerts';
+import { isObject, isWhole, present } from '../test_kit/type_rules';
 import { DriverState, FEED_UNUSABLE } from './driver_state';
 
 const NO_CONNECTION = 'مفيش اتصال بالإنترنت.';
@@ -58,12 +59,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-// ---- the rules, stated independently of the state ----
-
-const present = (v: unknown): boolean => v !== null && v !== undefined;
-const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-// Ids must be whole numbers a double holds exactly.
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+// ---- the rules, stated independently of the state (the type rules: the test kit's) ----
 
 /** What the state holds between polls, as far as one poll can change it. */
 interface Held {

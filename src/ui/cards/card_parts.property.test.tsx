@@ -12,6 +12,7 @@ import { type Json, type JsonMap } from '../../core/json';
 import { MalformedFeed, textForm } from '../../core/feed';
 import { offerItem, orderItem, poolItem } from '../../core/feed_view';
 import { DriverState } from '../../state/driver_state';
+import { isNumber, isObject, isText, isWhole, optional, present } from '../../test_kit/type_rules';
 import { Providers } from '../test_support';
 import { arNum } from '../colours/theme';
 import { OfferCard } from './offer_card';
@@ -22,15 +23,7 @@ import { distance, foldOfferLines, toCollect } from './card_parts';
 const RUNS = { numRuns: 3000, interruptAfterTimeLimit: 8000 };
 const RENDER_RUNS = { numRuns: 300, interruptAfterTimeLimit: 9000 };
 
-// ---- the type rules, stated independently ----
-
-const present = (v: unknown): boolean => v !== null && v !== undefined;
-const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-// Ids must be whole numbers a double holds exactly.
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const isNumber = (v: unknown): v is number => typeof v === 'number';
-const isText = (v: unknown): v is string => typeof v === 'string';
-const optional = (ok: (v: unknown) => boolean) => (v: unknown) => !present(v) || ok(v);
+// ---- the type rules, stated independently (the test kit's, and the cards' own below) ----
 
 // A line's quantity is only shown: of another type it reads as 0.
 const lineOk = (l: Json): boolean =>
