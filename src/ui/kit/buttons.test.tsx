@@ -1,12 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { type TextStyle } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { Config } from '../../core/config';
+import { contrast } from '../colours/contrast';
+import { loadPalettes } from '../colours/palettes';
+import { buildTheme } from '../colours/theme';
+import { Providers, styleOf } from '../test_support';
 import { FilledButton, OutlinedButton, TextButton, type ButtonProps } from './buttons';
 import { glyph, ICON_FAMILY } from './icon_font';
-import { buildTheme, type AppTheme } from '../colours/theme';
-import { Providers, styleOf } from '../test_support';
 
 beforeEach(() => Config.load());
 
@@ -61,67 +63,41 @@ describe('buttons', () => {
     },
   );
 
-  // Material's colours of each mode, with the app's link colour for the quiet ones.
-  const looks: [
-    string,
-    boolean,
-    ComponentType<ButtonProps>,
-    (t: AppTheme) => TextStyle,
-    (t: AppTheme) => string,
-  ][] = [
-    [
-      'FilledButton',
-      false,
-      FilledButton,
-      (t) => ({ backgroundColor: t.colors.primary, borderRadius: 12 }),
-      (t) => t.colors.onPrimary,
-    ],
-    [
-      'FilledButton',
-      true,
-      FilledButton,
-      (t) => ({ backgroundColor: t.colors.surfaceDisabled, borderRadius: 12 }),
-      (t) => t.colors.onSurfaceDisabled,
-    ],
-    [
-      'OutlinedButton',
-      false,
-      OutlinedButton,
-      (t) => ({
-        backgroundColor: 'transparent',
-        borderWidth: 1,
-        borderColor: t.colors.outline,
-        borderRadius: 12,
-      }),
-      (t) => t.app.link,
-    ],
-    [
-      'OutlinedButton',
-      true,
-      OutlinedButton,
-      (t) => ({ borderWidth: 1, borderColor: t.colors.surfaceDisabled }),
-      (t) => t.colors.onSurfaceDisabled,
-    ],
-    ['TextButton', false, TextButton, () => ({ backgroundColor: 'transparent' }), (t) => t.app.link],
-    [
-      'TextButton',
-      true,
-      TextButton,
-      () => ({ backgroundColor: 'transparent' }),
-      (t) => t.colors.onSurfaceDisabled,
-    ],
-  ];
-
-  test.each(looks)(
-    "%s (disabled: %s) in its mode's colours, the icon in the label's",
-    (_name, disabled, Button, box, ink) => {
-      press(Button, { disabled, icon: 'check' });
-      expect(styleOf(screen.getByRole('button', { name: 'قبلت' }))).toMatchObject(box(theme()));
-      expect(styleOf(screen.getByText('قبلت')).color).toBe(ink(theme()));
-      const icon = screen.getByText(glyph('check'), { includeHiddenElements: true });
-      expect(styleOf(icon)).toMatchObject({ color: ink(theme()), fontFamily: ICON_FAMILY });
+  // What the colours are for: the label reads on what it is drawn on, for any brand, in both themes.
+  const brands = ['#E4572E', '#FFD600', '#00796B', '#012169', '#000000', '#FFFFFF'];
+  test.each(brands)(
+    "with brand %s, light and dark, each button's label reads 4.5:1 on its fill (or, without one, on the screen and on a card); the icon is drawn in the label's colour",
+    async (brand) => {
+      await Config.saveTenant('http://127.0.0.1/r/x/', 'x', brand, '');
+      await loadPalettes(brand);
+      for (const brightness of ['light', 'dark'] as const) {
+        const t = buildTheme(brightness);
+        for (const [name, Button] of buttons) {
+          const { unmount } = render(
+            <PaperProvider theme={t}>
+              <Button label="قبلت" onPress={() => undefined} icon="check" />
+            </PaperProvider>,
+          );
+          const fill = styleOf(screen.getByRole('button', { name: 'قبلت' })).backgroundColor as string;
+          const ink = styleOf(screen.getByText('قبلت')).color as string;
+          const behind =
+            fill === 'transparent' ? [t.app.screenBackground, t.app.surfaceContainerLow] : [fill];
+          for (const bg of behind)
+            expect([name, brightness, bg, contrast(ink, bg) >= 4.5]).toEqual([name, brightness, bg, true]);
+          const icon = screen.getByText(glyph('check'), { includeHiddenElements: true });
+          expect(styleOf(icon)).toMatchObject({ color: ink, fontFamily: ICON_FAMILY });
+          unmount();
+        }
+      }
     },
   );
+
+  test.each(buttons)('%s disabled greys its label and icon', (_name, Button) => {
+    press(Button, { disabled: true, icon: 'check' });
+    const grey = theme().colors.onSurfaceDisabled;
+    expect(styleOf(screen.getByText('قبلت')).color).toBe(grey);
+    expect(styleOf(screen.getByText(glyph('check'), { includeHiddenElements: true })).color).toBe(grey);
+  });
 
   test.each(buttons)(
     '%s: the icon is drawn but not read, and the label may wrap rather than be cut',
