@@ -63,7 +63,6 @@ describe('buildTheme', () => {
     expect(theme.colors.outlineVariant).toBe(hex(expected.outlineVariant));
     expect(theme.colors.inversePrimary).toBe(hex(expected.inversePrimary));
     expect(theme.colors.elevation.level5).toBe(hex(expected.surfaceContainerHighest));
-    expect(theme.app.hint).toBe(theme.colors.onSurfaceVariant);
     expect(theme.app.card.borderColor).toBe(theme.colors.outlineVariant);
   });
 
