@@ -4,6 +4,11 @@
 // The library's own scheme resolves every colour of every variant through its
 // general machinery; these few rules are all the app needs of it.
 // fidelity.test.tsx holds the result against the library's SchemeFidelity.
+//
+// Why not the library's scheme itself: measured with `npm run bench`'s size
+// figures, it adds about 104 KB to the Android bytecode (1.31× the blank app,
+// over the 1.25× goal; 1.24× with this module) and about 9 KB of gzip to the
+// web's after-gate chunk; the web's first screen is the same either way.
 import { Contrast } from '@material/material-color-utilities/contrast/contrast.js';
 import { DislikeAnalyzer } from '@material/material-color-utilities/dislike/dislike_analyzer.js';
 import { Hct } from '@material/material-color-utilities/hct/hct.js';
