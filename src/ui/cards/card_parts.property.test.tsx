@@ -1,5 +1,5 @@
 // Property tests of the card helpers and the three cards: for any JSON the
-// feed may carry, folding lines, the amount to collect and the distance text
+// feed may carry, folding read lines, the amount to collect and the distance text
 // never fail in another way than MalformedFeed and keep their invariants, and
 // each card shows either its record or the fallback card, whichever the type
 // rules call for, without anything reaching the error boundary.
@@ -9,8 +9,8 @@ import React from 'react';
 
 import { Config } from '../../core/config';
 import { type Json, type JsonMap } from '../../core/json';
-import { MalformedFeed, textForm } from '../../core/feed';
-import { offerItem, orderItem, poolItem } from '../../core/feed_view';
+import { MalformedFeed, readLine, textForm } from '../../core/feed';
+import { foldLines, offerItem, orderItem, poolItem, toCollect } from '../../core/feed_view';
 import { DriverState } from '../../state/driver_state';
 import { isNumber, isObject, isText, isWhole, optional, present } from '../../test_kit/type_rules';
 import { Providers } from '../test_support';
@@ -18,7 +18,7 @@ import { arNum } from '../colours/theme';
 import { OfferCard } from './offer_card';
 import { OrderCard } from './order_card';
 import { PoolCard } from './pool_card';
-import { distance, foldOfferLines, toCollect } from './card_parts';
+import { distance } from './card_parts';
 
 const RUNS = { numRuns: 3000, interruptAfterTimeLimit: 8000 };
 const RENDER_RUNS = { numRuns: 300, interruptAfterTimeLimit: 9000 };
@@ -164,19 +164,20 @@ beforeEach(async () => {
 
 // ---- pure helpers ----
 
-describe('foldOfferLines', () => {
-  test('folds any list of lines: each line in exactly one group, groups in first-line order', () => {
+describe('foldLines over read lines', () => {
+  test('folds any list of line objects: each line in exactly one group, groups in first-line order', () => {
     fc.assert(
       fc.property(lines, (items) => {
-        // Each object line carries its position, so its copy can be traced.
-        const tagged = items.map((l, i) => (isObject(l) ? { ...l, __at: i } : l));
-        const got = outcome(() => foldOfferLines(tagged));
+        // Each line carries its position, so it can be traced. (A line that is not
+        // an object makes its whole record unusable: the card tests below.)
+        const tagged = items.filter(isObject).map((l, i) => ({ ...l, __at: i }));
+        const got = outcome(() => foldLines(tagged, readLine));
         if (!tagged.every(lineOk)) {
           expect(got).toBe('malformed');
           return;
         }
         expect(got).not.toBe('malformed');
-        const groups = (got as { value: ReturnType<typeof foldOfferLines> }).value;
+        const groups = (got as { value: ReturnType<typeof foldLines<JsonMap>> }).value;
 
         const at = groups.map((g) => g.lines.map((l) => l.__at as number));
         // every line once, in its own order within its group, groups by first line
@@ -187,10 +188,7 @@ describe('foldOfferLines', () => {
         const keys = new Set<string>();
         groups.forEach((g, gi) => {
           const src = at[gi]!.map((i) => tagged[i] as JsonMap);
-          g.lines.forEach((l, j) => {
-            expect(l).toEqual(src[j]);
-            expect(l).not.toBe(src[j]);
-          });
+          g.lines.forEach((l, j) => expect(l).toBe(src[j]));
           if (g.bundleName === undefined) {
             expect(g.lines).toHaveLength(1);
             expect(inBundle(src[0]!)).toBe(false);

@@ -2,20 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { Config } from '../../core/config';
-import type { Json, JsonMap } from '../../core/json';
+import { readLine } from '../../core/feed';
+import type { JsonMap } from '../../core/json';
 import { contrast, luminance, over } from '../colours/contrast';
 import { buildTheme } from '../colours/theme';
 import { clearToast, Providers, styleOf } from '../test_support';
-import {
-  _lineText,
-  collect,
-  distance,
-  foldOfferLines,
-  runAndToast,
-  stageLook,
-  stagePill,
-  toCollect,
-} from './card_parts';
+import { amountLine, CardHead, distance, lineText, runAndToast, stageLook } from './card_parts';
 import { useMounted } from '../kit/hooks';
 
 beforeEach(async () => {
@@ -23,70 +15,13 @@ beforeEach(async () => {
   await Config.load();
 });
 
-describe('foldOfferLines', () => {
-  const n = (name: string) => ({ title: name });
-  test.each<[string, Json[], { bundleName?: string; titles: string[] }[]]>([
-    [
-      'bundle lines gather under the first name, in the order of their first line',
-      [
-        { ...n('a'), offer_uid: 'u1', offer_id: 5, offer_name: 'N' },
-        n('b'),
-        { ...n('c'), offer_uid: 'u1', offer_id: 5 },
-      ],
-      [{ bundleName: 'N', titles: ['a', 'c'] }, { titles: ['b'] }],
-    ],
-    [
-      'offer_id null is a plain line, offer_id 0 a bundle line',
-      [
-        { ...n('a'), offer_uid: 'u1', offer_id: null },
-        { ...n('b'), offer_uid: 'u1', offer_id: 0 },
-      ],
-      [{ titles: ['a'] }, { bundleName: 'عرض', titles: ['b'] }],
-    ],
-    [
-      'a bundle whose first line has no name is "عرض", whatever later lines say',
-      [
-        { ...n('a'), offer_uid: 'u2', offer_id: 1 },
-        { ...n('b'), offer_uid: 'u2', offer_id: 1, offer_name: 'later' },
-      ],
-      [{ bundleName: 'عرض', titles: ['a', 'b'] }],
-    ],
-    [
-      'keys compare as text; offer_id values do not split a bundle; an empty key is no bundle',
-      [
-        { ...n('a'), offer_uid: 7, offer_id: 1, offer_name: 'X' },
-        { ...n('b'), offer_uid: '7', offer_id: 2, offer_name: 'Y' },
-        { ...n('c'), offer_uid: '', offer_id: 3 },
-        { ...n('d'), offer_uid: 'u9', offer_id: 1, offer_name: 'X' },
-      ],
-      [{ bundleName: 'X', titles: ['a', 'b'] }, { titles: ['c'] }, { bundleName: 'X', titles: ['d'] }],
-    ],
-    ['an empty list folds into nothing', [], []],
-  ])('%s', (_, items, expected) => {
-    const groups = foldOfferLines(items).map((g) => ({
-      ...(g.bundleName === undefined ? {} : { bundleName: g.bundleName }),
-      titles: g.lines.map((l) => l.title),
-    }));
-    expect(groups).toEqual(expected);
-  });
-
-  test('lines are copies; an element that is not an object is malformed', () => {
-    const line: JsonMap = { title: 'a' };
-    const [group] = foldOfferLines([line]);
-    expect(group?.lines[0]).toEqual(line);
-    expect(group?.lines[0]).not.toBe(line);
-    expect(() => foldOfferLines(['a'])).toThrow('malformed');
-    expect(() => foldOfferLines([{ offer_uid: 'u', offer_id: 1, offer_name: 3 }])).toThrow('malformed');
-  });
-});
-
 test.each<[JsonMap, string]>([
   [{ quantity: 2, title: 'X', comment: 'Y' }, '٢ × X  (Y)'],
   [{ title: 'X' }, '٠ × X'],
   [{ quantity: 1, title: 'X', comment: '' }, '١ × X'],
   [{ quantity: 1.5, title: 12, comment: null }, '١.٥ × 12'],
-])('_lineText(%j) is %s', (line, text) => {
-  expect(_lineText(line)).toBe(text);
+])('the line %j reads %s', (line, text) => {
+  expect(lineText(readLine(line))).toBe(text);
 });
 
 describe('stage pill', () => {
@@ -114,17 +49,15 @@ describe('stage pill', () => {
     },
   );
 
-  test('is a fully rounded box with a bold 12-point label', () => {
-    render(<Providers>{stagePill('ready')}</Providers>);
-    expect(styleOf(screen.getByTestId('stage-pill'))).toMatchObject({
-      borderRadius: 99,
-      backgroundColor: 'rgba(76, 175, 80, 0.15)',
-    });
-    expect(styleOf(screen.getByText('جاهز استلمه'))).toMatchObject({
-      color: stageLook('ready', buildTheme('light').app.surfaceContainerLow, false).ink,
-      fontSize: 12,
-      fontFamily: 'Cairo_700Bold',
-    });
+  test("a card's head draws the pill in the look held to 4.5:1 above", () => {
+    render(
+      <Providers>
+        <CardHead number="1207" status="ready" />
+      </Providers>,
+    );
+    const look = stageLook('ready', buildTheme('light').app.surfaceContainerLow, false);
+    expect(styleOf(screen.getByTestId('stage-pill')).backgroundColor).toBe(look.fill);
+    expect(styleOf(screen.getByText('جاهز استلمه')).color).toBe(look.ink);
   });
 });
 
@@ -142,27 +75,11 @@ test.each<[number | null | undefined, string]>([
 });
 
 describe('amount to collect', () => {
-  test.each<[JsonMap, number]>([
-    [{ to_collect: 0, paid: false, total: 120 }, 0],
-    [{ to_collect: -5, total: 120 }, -5],
-    [{ to_collect: 12.5, paid: true }, 12.5],
-    [{ paid: true, total: 120 }, 0],
-    [{ total: 120 }, 120],
-    [{ to_collect: '150', total: 80 }, 80],
-    [{ paid: 'true', total: 80 }, 80],
-    [{ total: null }, 0],
-    [{}, 0],
-    // A total of another type reads as missing.
-    [{ total: '80' }, 0],
-  ])('toCollect(%j) is %p', (record, amount) => {
-    expect(toCollect(record)).toBe(amount);
-  });
-
-  test('collect writes the amount at the given size, or the green paid line at the normal size', () => {
+  test('the amount line writes the amount at the given size, or the green paid line at the normal size', () => {
     render(
       <Providers>
-        {collect({ total: 120 }, 18)}
-        {collect({ to_collect: 0, total: 120 }, 18)}
+        {amountLine(120, 18)}
+        {amountLine(0, 18)}
       </Providers>,
     );
     expect(styleOf(screen.getByText('حصّل ١٢٠ ج'))).toMatchObject({

@@ -1,7 +1,7 @@
-// What the three work cards (offer_card, order_card, pool_card) share: folding
-// an order's lines into offer bundles, the line text, the kitchen-stage pill,
-// distances, the cash to collect, running an order action with its toast, and
-// the fallback card with the boundary that shows it.
+// What the three work cards (offer_card, order_card, pool_card) share: the
+// line text, the kitchen-stage pill, the card's head, distances, the cash to
+// collect, running an order action with its toast, and the fallback card with
+// the boundary that shows it.
 //
 // A record that breaks the feed's type rules never reaches the screen as a
 // crash: the driver state's view marks it unusable and its card shows a plain
@@ -9,15 +9,8 @@
 import React from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { isMap, type Json, type JsonMap } from '../../core/json';
-import { MalformedFeed, readLine, shown, type OrderLine } from '../../core/feed';
-import {
-  foldLines,
-  toCollect,
-  type LineGroup,
-  type ParsedPoolOrder,
-  type Unusable,
-} from '../../core/feed_view';
+import { shown, type OrderLine } from '../../core/feed';
+import type { ParsedPoolOrder, Unusable } from '../../core/feed_view';
 import { contrast, over, TEXT_RATIO, toneAgainst } from '../colours/contrast';
 import { AppCard } from '../kit/card';
 import type { DriverState } from '../../state/driver_state';
@@ -25,29 +18,7 @@ import { arNum, cairo, money } from '../colours/theme';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { toast } from '../kit/toast';
 
-export { toCollect };
-
-/** Lines of one offer bundle (`bundleName` set), or one plain line (`bundleName` absent). */
-export type OrderLineGroup = LineGroup<JsonMap>;
-
-/**
- * Folds an order's `items` into groups in display order: lines of one bundle
- * (same `offer_uid` text, `offer_id` present) gather under the first line's
- * `offer_name`; every other line stands alone. Throws {@link MalformedFeed}
- * for an element that is not an object or a line field of the wrong type.
- */
-export function foldOfferLines(items: readonly Json[]): OrderLineGroup[] {
-  const lines = items.map((item): JsonMap => {
-    if (!isMap(item)) throw new MalformedFeed('malformed feed: an order line is not an object');
-    return { ...item };
-  });
-  return foldLines(lines, readLine);
-}
-
-/** "<quantity> × <title>", then "  (<comment>)" when the comment is not empty. */
-export function _lineText(line: JsonMap): string {
-  return lineText(readLine(line));
-}
+// ---- order lines ----
 
 /** The text of a line already read. */
 export function lineText({ quantity, title, comment }: OrderLine): string {
@@ -131,11 +102,6 @@ const StagePill = React.memo(function StagePill({ status }: { status: string }) 
   );
 });
 
-/** The kitchen stage as a small fully rounded label. */
-export function stagePill(status: string): React.ReactElement {
-  return <StagePill status={status} />;
-}
-
 /** An order card's first row: the order number (17-point unless `numberStyle` says otherwise) and the kitchen stage. */
 export const CardHead = React.memo(function CardHead({
   number,
@@ -170,11 +136,6 @@ export function distance(metres?: number | null): string {
 }
 
 /** "حصّل <amount>" at `size` when something is to be collected, else the green "paid" line. */
-export function collect(record: JsonMap, size = 22): React.ReactElement {
-  return amountLine(toCollect(record), size);
-}
-
-/** The amount line of an amount already worked out (see {@link collect}). */
 export function amountLine(amount: number, size = 22): React.ReactElement {
   return <AmountLine amount={amount} size={size} />;
 }
