@@ -62,7 +62,7 @@ export default tseslint.config(
   {
     // Expo platform modules are reached only through the ports in src/platform/.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/platform/**', 'src/ui/map_view.*.tsx', 'src/ui/test_setup.ts'],
+    ignores: ['src/platform/**', 'src/ui/map/map_view.*.tsx', 'src/ui/test_setup.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformModules] }] },
   },
   {
@@ -73,7 +73,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: [
       'src/platform/**',
-      'src/ui/map_view.*.tsx',
+      'src/ui/map/map_view.*.tsx',
       'src/ui/test_setup.ts',
       'src/ui/test_support.tsx',
       '**/*.test.{ts,tsx}',

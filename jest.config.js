@@ -52,7 +52,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/ui/test_setup.ts'],
       transformIgnorePatterns: [`/node_modules/(?!(${nativeModules.join('|')}))`],
       // The map view is a platform component: screen tests use its small fake.
-      moduleNameMapper: { ...libraryParts, '^\\./map_view$': '<rootDir>/src/ui/map_view.fake.tsx' },
+      moduleNameMapper: { ...libraryParts, '^\\./map_view$': '<rootDir>/src/ui/map/map_view.fake.tsx' },
     },
     {
       // The Android-only paths (entry, location task, session owner) against

@@ -13,7 +13,7 @@ import type { JsonMap } from '../src/core/json';
 import { installFakes } from '../src/platform/fakes';
 import { Tracker } from '../src/services/tracker';
 import { DriverState } from '../src/state/driver_state';
-import { HomeScreen } from '../src/ui/home_screen';
+import { HomeScreen } from '../src/ui/screens/home_screen';
 import { Providers, signIn, TestBackend, until } from '../src/ui/test_support';
 import type { benchCommits as Commits, Rendered } from './commit_hook';
 import { benchFeed, olderFeed } from './feeds';

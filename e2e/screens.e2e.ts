@@ -33,7 +33,10 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-/** One picture of the window; `clip` takes a band of it. No pointer over anything (no hover look). */
+/**
+ * One picture of the window; `clip` takes a band of it. No pointer over anything (no hover look), and
+ * animations run to their end first (a modal's fade), so the same screen gives the same pixels.
+ */
 async function shot(
   page: Page,
   name: string,
@@ -42,7 +45,11 @@ async function shot(
 ): Promise<void> {
   await page.mouse.move(0, 0);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png`, ...(clip ? { clip } : {}) });
+  await page.screenshot({
+    path: `${SHOTS}/${name}-${scheme}.png`,
+    animations: 'disabled',
+    ...(clip ? { clip } : {}),
+  });
 }
 
 /** Opens a confirmation from `open`, takes its picture, then answers "لأ". */
@@ -56,7 +63,7 @@ async function dialogShot(
   await open();
   const dialog = page.getByTestId('confirm-dialog');
   await expect(dialog.getByText(title)).toBeVisible();
-  // Paper's dialog fades in.
+  // The dialog fades in.
   await expect.poll(() => dialog.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
   await shot(page, name, scheme);
   await dialog.getByRole('button', { name: 'لأ' }).click();

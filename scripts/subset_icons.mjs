@@ -1,4 +1,4 @@
-// Cuts MaterialIcons down to the glyphs the app draws: src/ui/icon_glyphs.json
+// Cuts MaterialIcons down to the glyphs the app draws: src/ui/kit/icon_glyphs.json
 // names them with their code points, and this writes assets/fonts/app_icons.ttf
 // with exactly those glyphs (a few KB instead of the whole 350 KB font).
 // Run after changing the list: `node scripts/subset_icons.mjs`; the ui tests
@@ -16,7 +16,7 @@ const full = join(vendor, 'react-native-vector-icons', 'Fonts', 'MaterialIcons.t
 const upstream = JSON.parse(
   readFileSync(join(vendor, 'react-native-vector-icons', 'glyphmaps', 'MaterialIcons.json'), 'utf8'),
 );
-const glyphs = JSON.parse(readFileSync(join(root, 'src', 'ui', 'icon_glyphs.json'), 'utf8'));
+const glyphs = JSON.parse(readFileSync(join(root, 'src', 'ui', 'kit', 'icon_glyphs.json'), 'utf8'));
 
 for (const [name, code] of Object.entries(glyphs)) {
   if (upstream[name] !== code)

@@ -2,7 +2,7 @@
 // other modules run, and come in meanwhile; so does, in a browser, the code of
 // the stage after the gate when a returning rider opens on it.
 import { loadAhead } from './stages';
-import { requestFonts } from './ui/fonts';
+import { requestFonts } from './ui/kit/fonts';
 
 requestFonts();
 loadAhead();

@@ -21,15 +21,15 @@ import { Alerts } from './services/alerts';
 import type { Stage } from './stage_types';
 import { loadStage, stageCode } from './stages';
 import type { DriverState } from './state/driver_state';
-import { paperSettings } from './ui/controls';
-import { GateScreen } from './ui/gate_screen';
-import { loadFonts } from './ui/fonts';
-import { useMounted } from './ui/hooks';
-import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/palettes';
-import { brandColor, buildTheme } from './ui/theme';
-import { ToastHost } from './ui/toast';
-import { FocusRing } from './ui/focus_ring';
-import { Announcer } from './ui/announcer';
+import { paperSettings } from './ui/kit/icon';
+import { GateScreen } from './ui/screens/gate_screen';
+import { loadFonts } from './ui/kit/fonts';
+import { useMounted } from './ui/kit/hooks';
+import { cachedPalette, loadPalettes, usePalettesVersion } from './ui/colours/palettes';
+import { brandColor, buildTheme } from './ui/colours/theme';
+import { ToastHost } from './ui/kit/toast';
+import { FocusRing } from './ui/kit/focus_ring';
+import { Announcer } from './ui/kit/announcer';
 
 /**
  * The safe area before the platform has measured it. Android knows it at
@@ -55,7 +55,7 @@ function forceRtl(): void {
   }
 }
 
-/** The fonts (ui/fonts); a font that fails to load falls back to the system's. */
+/** The fonts (ui/kit/fonts); a font that fails to load falls back to the system's. */
 async function fonts(): Promise<void> {
   try {
     await loadFonts();
@@ -93,7 +93,7 @@ async function startUp(createPlatform: () => Services): Promise<void> {
     await started;
     const loading = loadStage('home');
     if (loading) await loading;
-    await stageCode()?.Session.afterKilled();
+    await stageCode()?.SessionOwner.afterKilled();
   });
   forceRtl();
   const fontsIn = fonts();
@@ -158,15 +158,15 @@ function entering(stage: _Stage, notice: string | undefined): RootState {
   const code = stageCode();
   if (stage === 'home') {
     if (!code) throw new Error("the home stage's code is not loaded");
-    return { stage, driver: code.Session.open() };
+    return { stage, driver: code.SessionOwner.open() };
   }
-  code?.Session.close();
+  code?.SessionOwner.close();
   return { stage, notice };
 }
 
 /** The first state of a view: a session that ended while no view was shown hands on its notice. */
 function firstState(): RootState {
-  return entering(firstStage(), stageCode()?.Session.endNotice);
+  return entering(firstStage(), stageCode()?.SessionOwner.endNotice);
 }
 
 /** Runs `work` once the next frame has been drawn; returns what cancels it. */
@@ -218,7 +218,7 @@ export function DriverApp() {
 
   // The view goes away (on Android, the rider swiped the app away): the
   // session goes on while the tracker runs, else it ends with the view.
-  useEffect(() => () => stageCode()?.Session.detach(), []);
+  useEffect(() => () => stageCode()?.SessionOwner.detach(), []);
 
   // The browser tab shows the title; an Android task-list label is fixed at build time.
   const title = appTitle();

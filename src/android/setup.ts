@@ -1,4 +1,4 @@
-// Setup of the Android tests: the ui setup (fonts, Node's fetch, fresh fakes),
+// Setup of the Android tests: the ui setup (Node's fetch, fresh fakes),
 // and the native side of the expo modules replaced by the Android model.
 import '../ui/test_setup';
 

@@ -17,8 +17,26 @@
 // does, and the job ends a few seconds after it began (15 s on Android).
 // While an event holds a wake open (`holdWake`), `wakeLeft` says how long it
 // still lasts, so that work begun in it (a request) can end inside it.
+//
+// A forward step of the wall clock therefore moves every pending deadline
+// closer by the step: at the next location event, those the step carried past
+// their time fire early (a request is given up, and its poll or upload is tried
+// again at its next turn), while their timers, on the steady clock, stay put.
+// That is the trade: from here a forward step cannot be told from time the CPU
+// slept, and taking slept time for nothing would let a request that never
+// answers hold its deadline off for as long as the phone sleeps; a step costs
+// at most one early retry.
+//
+// Periodic work runs on plain interval timers (`every`); a location event
+// does what a paused one would have done (see the tracker and the driver state).
 
-import { MAX_TIMER_MS } from './timer';
+/** The longest delay a platform timer holds (2^31-1 ms); a longer one fires at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** A periodic timer whose period is held within what the platform's timers can hold. */
+export function every(periodMs: number, tick: () => void): ReturnType<typeof setInterval> {
+  return setInterval(tick, Math.min(periodMs, MAX_TIMER_MS));
+}
 
 const steady: () => number =
   typeof performance !== 'undefined' && typeof performance.now === 'function'

@@ -158,7 +158,7 @@ export class Config {
     return Config._write(PENDING_POINTS, [...points]);
   }
 
-  /** The palettes kept from earlier runs, as stored (their owner, ui/palettes.ts, checks them). */
+  /** The palettes kept from earlier runs, as stored (their owner, ui/colours/palettes.ts, checks them). */
   static get palettes(): unknown {
     return Config._values.get(PALETTES);
   }

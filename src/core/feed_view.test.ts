@@ -1,5 +1,6 @@
 import type { Json, JsonMap } from './json';
-import { EMPTY_VIEW, feedView, sameJson, type OrderItem } from './feed_view';
+import { readLine } from './feed';
+import { EMPTY_VIEW, feedView, foldLines, sameJson, toCollect, type OrderItem } from './feed_view';
 
 const order = (id: Json, more: JsonMap = {}): JsonMap => ({ id, number: `N${String(id)}`, ...more });
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
@@ -110,5 +111,77 @@ describe('feedView', () => {
     expect(next.mine[1]).not.toBe(first.mine[0]);
     expect(next.mine[1]).toMatchObject({ minutes: 4 });
     expect(next.mine[2]).toBe(first.mine[2]);
+  });
+});
+
+describe('foldLines over read lines', () => {
+  const n = (name: string) => ({ title: name });
+  test.each<[string, JsonMap[], { bundleName?: string; titles: string[] }[]]>([
+    [
+      'bundle lines gather under the first name, in the order of their first line',
+      [
+        { ...n('a'), offer_uid: 'u1', offer_id: 5, offer_name: 'N' },
+        n('b'),
+        { ...n('c'), offer_uid: 'u1', offer_id: 5 },
+      ],
+      [{ bundleName: 'N', titles: ['a', 'c'] }, { titles: ['b'] }],
+    ],
+    [
+      'offer_id null is a plain line, offer_id 0 a bundle line',
+      [
+        { ...n('a'), offer_uid: 'u1', offer_id: null },
+        { ...n('b'), offer_uid: 'u1', offer_id: 0 },
+      ],
+      [{ titles: ['a'] }, { bundleName: 'عرض', titles: ['b'] }],
+    ],
+    [
+      'a bundle whose first line has no name is "عرض", whatever later lines say',
+      [
+        { ...n('a'), offer_uid: 'u2', offer_id: 1 },
+        { ...n('b'), offer_uid: 'u2', offer_id: 1, offer_name: 'later' },
+      ],
+      [{ bundleName: 'عرض', titles: ['a', 'b'] }],
+    ],
+    [
+      'keys compare as text; offer_id values do not split a bundle; an empty key is no bundle',
+      [
+        { ...n('a'), offer_uid: 7, offer_id: 1, offer_name: 'X' },
+        { ...n('b'), offer_uid: '7', offer_id: 2, offer_name: 'Y' },
+        { ...n('c'), offer_uid: '', offer_id: 3 },
+        { ...n('d'), offer_uid: 'u9', offer_id: 1, offer_name: 'X' },
+      ],
+      [{ bundleName: 'X', titles: ['a', 'b'] }, { titles: ['c'] }, { bundleName: 'X', titles: ['d'] }],
+    ],
+    ['an empty list folds into nothing', [], []],
+  ])('%s', (_, items, expected) => {
+    const groups = foldLines(items.map(readLine), (l) => l).map((g) => ({
+      ...(g.bundleName === undefined ? {} : { bundleName: g.bundleName }),
+      titles: g.lines.map((l) => l.title),
+    }));
+    expect(groups).toEqual(expected);
+  });
+
+  test('a bundle name that is not text is malformed', () => {
+    expect(() => foldLines([{ offer_uid: 'u', offer_id: 1, offer_name: 3 }].map(readLine), (l) => l)).toThrow(
+      'malformed',
+    );
+  });
+});
+
+describe('toCollect', () => {
+  test.each<[JsonMap, number]>([
+    [{ to_collect: 0, paid: false, total: 120 }, 0],
+    [{ to_collect: -5, total: 120 }, -5],
+    [{ to_collect: 12.5, paid: true }, 12.5],
+    [{ paid: true, total: 120 }, 0],
+    [{ total: 120 }, 120],
+    [{ to_collect: '150', total: 80 }, 80],
+    [{ paid: 'true', total: 80 }, 80],
+    [{ total: null }, 0],
+    [{}, 0],
+    // A total of another type reads as missing.
+    [{ total: '80' }, 0],
+  ])('toCollect(%j) is %p', (record, amount) => {
+    expect(toCollect(record)).toBe(amount);
   });
 });

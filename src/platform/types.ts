@@ -33,14 +33,14 @@ export interface Fix {
 /** `denied`: refused but may be asked again; `deniedForever`: the platform will not ask again. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
+/**
+ * How the position stream runs. It has no distance filter: a phone lying still
+ * must go on delivering fixes at the interval, since in the Android background
+ * those events are what drives the heartbeat and the polls; the tracker filters
+ * by distance itself.
+ */
 export interface StreamSettings {
   accuracy: 'high';
-  /**
-   * The tracker's distance filter. The ports do not apply it: a phone lying
-   * still must go on delivering fixes at the interval, since in the Android
-   * background those events are what drives the heartbeat and the polls.
-   */
-  distanceFilterM: number;
   intervalMs: number;
   notificationTitle: string;
   notificationBody: string;
@@ -66,18 +66,18 @@ export interface Location {
   /** One current fix; rejects on failure or when `limitMs` passes (the request is then cancelled). */
   currentPosition(limitMs: number): Promise<Fix>;
   /**
-   * Opens the position stream, every fix at the interval. On Android it runs
-   * as a foreground service that keeps delivering while the app is in the
-   * background; the handlers' promises cover the work an event started, and
-   * the platform keeps the app awake until they settle.
-   */
-  /**
    * What to do, once, when position updates that an earlier run left
    * registered (the app was killed while online, or the phone restarted) are
    * found by this run before it opened a stream: at once, or when one of
    * their events arrives. The port ends those updates first. Android only.
    */
   onOrphanedUpdates(handler: () => Promise<void>): void;
+  /**
+   * Opens the position stream, every fix at the interval. On Android it runs
+   * as a foreground service that keeps delivering while the app is in the
+   * background; the handlers' promises cover the work an event started, and
+   * the platform keeps the app awake until they settle.
+   */
   watch(
     settings: StreamSettings,
     onFix: (fix: Fix) => Promise<void> | void,

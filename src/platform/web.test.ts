@@ -130,7 +130,6 @@ test('the stream passes every fix on (the tracker filters), reports errors and s
   const errors: unknown[] = [];
   const settings = {
     accuracy: 'high' as const,
-    distanceFilterM: 15,
     intervalMs: 10000,
     notificationTitle: '',
     notificationBody: '',

@@ -115,7 +115,6 @@ describe('start and stop', () => {
     expect(tracker.running).toBe(true);
     expect(fakes.location.lastSettings).toEqual({
       accuracy: 'high',
-      distanceFilterM: 15,
       intervalMs: 10000,
       notificationTitle: 'جاهز للشغل',
       notificationBody: 'بنبعت موقعك للمطعم عشان الأوردرات القريبة توصلك',

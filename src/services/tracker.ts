@@ -10,10 +10,9 @@
 // measured on the monotonic clock. The buffer is kept in the preferences as
 // it changes, so points of a run that was killed go with the next start.
 import { Api, ApiError } from '../core/api';
-import { fireOverdue, monotonicNow } from '../core/clock';
+import { every, fireOverdue, monotonicNow } from '../core/clock';
 import { Config } from '../core/config';
 import { ValueNotifier } from '../core/observable';
-import { every } from '../core/timer';
 import { platform } from '../platform';
 import type { Battery, Fix, StreamSettings, Subscription } from '../platform/types';
 
@@ -139,8 +138,8 @@ export class Tracker {
   }
   readonly position = new ValueNotifier<Fix | undefined>(undefined);
 
-  /** Bumped by every `start` and `stop`; work begun under an older value is stale. */
-  private _session = 0;
+  /** The run's generation, bumped by every `start` and `stop`: work begun in an older one is stale. */
+  private _generation = 0;
   private _periodMs = 0;
   /** When the last heartbeat ran (monotonic ms). */
   private _beatAt = 0;
@@ -178,13 +177,13 @@ export class Tracker {
   }
 
   private async _start(seconds: number): Promise<void> {
-    const session = ++this._session;
+    const generation = ++this._generation;
     const sub = await platform.location.watch(
       this._settings(),
-      (fix) => this._onStreamEvent(session, fix),
-      () => this._onStreamEvent(session, undefined),
+      (fix) => this._onStreamEvent(generation, fix),
+      () => this._onStreamEvent(generation, undefined),
     );
-    if (session !== this._session) {
+    if (generation !== this._generation) {
       // stopped (or restarted) while the stream was opening
       await sub.cancel().catch(() => undefined);
       return;
@@ -198,14 +197,14 @@ export class Tracker {
 
     try {
       const fix = await platform.location.currentPosition(FIRST_FIX_LIMIT_MS);
-      if (session === this._session) {
+      if (generation === this._generation) {
         this._passed ??= fix;
         this._add(fix);
       }
     } catch {
       // no first fix: the stream will deliver one
     }
-    if (session !== this._session) return; // stopped during the wait: no heartbeat
+    if (generation !== this._generation) return; // stopped during the wait: no heartbeat
 
     const period = Number.isFinite(seconds) && seconds >= 1 ? seconds : FALLBACK_HEARTBEAT_S;
     this._periodMs = period * 1000;
@@ -218,7 +217,7 @@ export class Tracker {
   async stop(): Promise<void> {
     // Stopped at once, before the cancel is awaited, so that a start during
     // that wait opens a new stream instead of finding the old one running.
-    this._session++;
+    this._generation++;
     this._starting = undefined;
     const sub = this._sub;
     this._sub = undefined;
@@ -272,7 +271,7 @@ export class Tracker {
   }
 
   private async _send(): Promise<void> {
-    const session = this._session;
+    const generation = this._generation;
     const batch = [...this._buf];
     try {
       const level = await this._battery.level();
@@ -281,9 +280,9 @@ export class Tracker {
     } catch {
       // battery unreadable: the batch goes without it
     }
-    // Stopped while the level was read: the batch belongs to a closed session
+    // Stopped while the level was read: the batch belongs to an ended run
     // and must not go out, perhaps under a new rider's token.
-    if (session !== this._session) return;
+    if (generation !== this._generation) return;
     try {
       await Api.i.sendPoints(batch);
       // Remove exactly the points that were sent. Counting from the front
@@ -292,12 +291,16 @@ export class Tracker {
       const sent = new Set(batch);
       this._buf = this._buf.filter((p) => !sent.has(p));
     } catch (e) {
-      if (e instanceof ApiError && (e.status === 409 || e.status === 422) && session === this._session) {
+      if (
+        e instanceof ApiError &&
+        (e.status === 409 || e.status === 422) &&
+        generation === this._generation
+      ) {
         this._buf = []; // refused for good
       }
       // any other failure keeps the points for the next attempt
     }
-    if (session === this._session) this._save();
+    if (generation === this._generation) this._save();
   }
 
   /** The position stream's handler: filter, publish, buffer, maybe upload. */
@@ -344,7 +347,6 @@ export class Tracker {
   _settings(): StreamSettings {
     return {
       accuracy: 'high',
-      distanceFilterM: DISTANCE_FILTER_M,
       intervalMs: 10000,
       notificationTitle: 'جاهز للشغل',
       notificationBody: 'بنبعت موقعك للمطعم عشان الأوردرات القريبة توصلك',
@@ -380,9 +382,9 @@ export class Tracker {
    * not waited on: it began earlier, and once its deadline has passed a later
    * event ends it (`fireOverdue`) rather than this one staying awake for it.
    */
-  private _onStreamEvent(session: number, fix: Fix | undefined): Promise<void> {
+  private _onStreamEvent(generation: number, fix: Fix | undefined): Promise<void> {
     fireOverdue(); // deadlines whose timers were paused
-    if (session !== this._session) return Promise.resolve(); // a late event of a closed stream
+    if (generation !== this._generation) return Promise.resolve(); // a late event of a closed stream
     const before = this._upload;
     if (fix) this._fromStream(fix); // stream errors are ignored
     // Heartbeat from the stream, throttled to the period: in the background

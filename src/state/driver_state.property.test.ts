@@ -4,9 +4,6 @@
 // polling and new-work rules say: the document adopted, or the poll counted as
 // failed with the right parts kept; a record is read for new work as its card
 // reads it. The read accessors then either work or throw MalformedFeed.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import fc from 'fast-check';
 
 import { Config } from '../core/config';
@@ -15,6 +12,8 @@ import { MalformedFeed } from '../core/feed';
 import { offerItem, orderItem } from '../core/feed_view';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { Alerts } from '../services/alerts';
+import { Backend } from '../test_kit/backend';
+import { isObject, isWhole, present } from '../test_kit/type_rules';
 import { DriverState, FEED_UNUSABLE } from './driver_state';
 
 const NO_CONNECTION = 'مفيش اتصال بالإنترنت.';
@@ -23,7 +22,7 @@ const NEW_MINE = 'أوردر جديد معاك';
 const ONE_NEW_MINE = 'اتعيّن لك أوردر';
 const SOME_NEW_MINE = ' أوردرات جديدة';
 
-// ---- one backend for the file: every feed request gets the current answer ----
+// ---- one backend for the file: every request gets the current answer ----
 
 interface Answer {
   type: string;
@@ -31,39 +30,27 @@ interface Answer {
 }
 
 let answer: Answer = { type: 'application/json', body: '{"data":{}}' };
-const server = http.createServer((req, res) => {
-  req.resume();
-  req.on('end', () => {
-    res.writeHead(200, { 'content-type': answer.type });
-    res.end(answer.body);
-  });
-});
+const backend = new Backend('/r/demo/');
 let fakes: Fakes;
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await backend.start();
+  backend.fallback(() => ({ text: answer.body, type: answer.type }));
   // The poll timer is created but never runs by itself: each run drives its polls.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   fakes = installFakes();
   await Config.load();
-  await Config.saveTenant(`http://127.0.0.1:${port}/r/demo/`, 'مطعم التجربة', '#b3261e', '');
+  await Config.saveTenant(backend.url, 'مطعم التجربة', '#b3261e', '');
   await Config.saveToken('t');
   await Alerts.i.init();
 });
 
 afterAll(async () => {
   jest.useRealTimers();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await backend.stop();
 });
 
-// ---- the rules, stated independently of the state ----
-
-const present = (v: unknown): boolean => v !== null && v !== undefined;
-const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-// Ids must be whole numbers a double holds exactly.
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+// ---- the rules, stated independently of the state (the type rules: the test kit's) ----
 
 /** What the state holds between polls, as far as one poll can change it. */
 interface Held {
@@ -81,9 +68,9 @@ function held(s: DriverState): Held {
     feed: s.feed,
     online: s.online,
     error: s.error,
-    lastOfferId: s._lastOfferId,
-    knownMine: new Set(s._knownMine),
-    firstLoad: s._firstLoad,
+    lastOfferId: s._seen.lastOfferId,
+    knownMine: new Set(s._seen.knownMine),
+    firstLoad: s._seen.firstLoad,
     pollSeconds: s._pollSeconds,
   };
 }

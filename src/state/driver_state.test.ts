@@ -343,11 +343,15 @@ describe('polling', () => {
 describe('new-work alerts', () => {
   test('a failed first poll and the first good one ring nothing; the good one records offer and orders', async () => {
     await poll({ drop: true });
-    expect(state._firstLoad).toBe(true);
+    expect(state._seen.firstLoad).toBe(true);
     await poll(feed(doc({ offer: offer(4), mine: [order(1), order(2), order(3)] })));
     expect(posts()).toEqual([]);
     expect(fakes.haptics.calls).toBe(0);
-    expect([state._lastOfferId, [...state._knownMine], state._firstLoad]).toEqual([4, [1, 2, 3], false]);
+    expect([state._seen.lastOfferId, [...state._seen.knownMine], state._seen.firstLoad]).toEqual([
+      4,
+      [1, 2, 3],
+      false,
+    ]);
   });
 
   test('alerts follow the feed poll by poll', async () => {
@@ -623,7 +627,7 @@ describe('act', () => {
     const log = record(state);
     expect(await state.act(() => Api.i.accept(1), 'الأوردر بقى معاك', 10)).toBe('العرض راح لطيار تاني');
     expect(state.offer).toBeUndefined();
-    expect(state._knownMine.has(10)).toBe(false);
+    expect(state._seen.knownMine.has(10)).toBe(false);
     expect(log.busy).toEqual([true, true, false]);
   });
 

@@ -22,21 +22,16 @@ import {
   todayOf,
 } from '../core/feed';
 import { EMPTY_VIEW, feedView, type FeedView } from '../core/feed_view';
-import { monotonicNow } from '../core/clock';
+import { every, monotonicNow } from '../core/clock';
 import { Listenable } from '../core/observable';
-import { every } from '../core/timer';
 import { platform } from '../platform';
 import { RefusedInBackground, type LifecycleState } from '../platform/types';
 import { Alerts } from '../services/alerts';
 import { Tracker } from '../services/tracker';
+import { detectNew, NOTHING_SEEN, tookOrder, type WorkSeen } from './new_work';
 
 /** The error text of a poll whose answer is not a usable feed document. */
 export const FEED_UNUSABLE = 'مفيش اتصال بالإنترنت — بنحاول تاني…';
-
-const NEW_OFFER_TITLE = 'أوردر جديد قريب منك';
-const NEW_MINE_TITLE = 'أوردر جديد معاك';
-const ONE_NEW_MINE = 'اتعيّن لك أوردر';
-const SOME_NEW_MINE = ' أوردرات جديدة';
 
 const MIN_POLL_SECONDS = 5;
 
@@ -63,10 +58,8 @@ export class DriverState extends Listenable {
   endNotice: string | undefined = undefined;
   _timer: ReturnType<typeof setInterval> | undefined = undefined;
   _pollSeconds = 10;
-  /** Own-order ids of the last examined feed, plus orders taken through `act`. */
-  _knownMine = new Set<number>();
-  _lastOfferId: number | undefined = undefined;
-  _firstLoad = true;
+  /** What new-work detection has seen of the views examined so far. */
+  _seen: WorkSeen = NOTHING_SEEN;
 
   /** Teardown has begun (401/403 or sign-out) or the state was disposed. */
   private _stale = false;
@@ -82,8 +75,6 @@ export class DriverState extends Listenable {
   private _takenSeq = 0;
   /** The number of the newest poll whose document was taken in. */
   private _docSeq = 0;
-  /** Orders taken through `act`, with the number of the last poll sent before the act. */
-  private _taken = new Map<number, number>();
   /** An online switch is on its way, from the first tap. */
   private _switching = false;
   /** Going online failed only because the app was in the background: try again in front. */
@@ -275,7 +266,7 @@ export class DriverState extends Listenable {
     this._stale = true; // this poll owns the teardown from here on
     // After a 403 the sign-out request goes first, while the token is still stored.
     if (e.status === 403) await Api.i.logout();
-    await this._endSession();
+    await this._teardown();
   }
 
   /**
@@ -302,8 +293,11 @@ export class DriverState extends Listenable {
     return this.refresh();
   }
 
-  /** Stops polling and the tracker, stores `was_online` false and forgets the token. Does not notify. */
-  async _endSession(): Promise<void> {
+  /**
+   * Ends the session here: stops polling and the tracker, stores `was_online`
+   * false and forgets the token. Does not notify.
+   */
+  async _teardown(): Promise<void> {
     this._stale = true;
     this._stopPolling();
     // A failing stop must not keep the token stored.
@@ -343,33 +337,11 @@ export class DriverState extends Listenable {
 
   // ---- new-work detection ----
 
-  /**
-   * Compares the view of a fresh document with the last examined one and
-   * rings for a new offer and for new own orders, reading the records as
-   * their cards do: one that cannot be shown (its fallback card) neither
-   * rings nor counts as known, so it rings once it can be shown. The first
-   * document only records. `seq` is the number of the poll that brought the
-   * document: an order taken through `act` stays known until a poll sent
-   * after the act has answered, so an older answer that lacks it cannot make
-   * it ring as new.
-   */
-  _detectNew(view: FeedView, seq = this._pollSeq): void {
-    const offer = view.offer?.kind === 'offer' ? view.offer : undefined;
-    if (offer !== undefined && offer.id !== this._lastOfferId && !this._firstLoad) {
-      void Alerts.i.ring(NEW_OFFER_TITLE, `#${offer.number} — ${offer.branch}`);
-    }
-    this._lastOfferId = offer?.id;
-
-    const ids = new Set<number>();
-    for (const m of view.mine) if (m.kind === 'order') ids.add(m.id);
-    let fresh = 0;
-    for (const id of ids) if (!this._knownMine.has(id) && !this._taken.has(id)) fresh++;
-    for (const [id, before] of this._taken) if (seq > before) this._taken.delete(id);
-    if (fresh > 0 && !this._firstLoad) {
-      void Alerts.i.ring(NEW_MINE_TITLE, fresh === 1 ? ONE_NEW_MINE : `${fresh}${SOME_NEW_MINE}`);
-    }
-    this._knownMine = ids;
-    this._firstLoad = false;
+  /** Rings for new work in the view that poll `seq` brought (see new_work.ts). */
+  private _detectNew(view: FeedView, seq: number): void {
+    const { seen, alerts } = detectNew(this._seen, view, seq);
+    this._seen = seen;
+    for (const { title, body } of alerts) void Alerts.i.ring(title, body);
   }
 
   // ---- rider operations ----
@@ -468,10 +440,8 @@ export class DriverState extends Listenable {
         await this._refreshAfter();
         return e.message;
       }
-      if (acceptedOrder !== undefined && !this._stale) {
-        this._knownMine.add(acceptedOrder);
-        this._taken.set(acceptedOrder, this._pollSeq);
-      }
+      if (acceptedOrder !== undefined && !this._stale)
+        this._seen = tookOrder(this._seen, acceptedOrder, this._pollSeq);
       await this._refreshAfter();
       return successMessage;
     } finally {
@@ -552,7 +522,7 @@ export class DriverState extends Listenable {
     }
     await Api.i.logout();
     if (this._stale) return;
-    await this._endSession();
+    await this._teardown();
     this.notifyListeners();
   }
 }

@@ -1,13 +1,4 @@
 // Setup of the ui tests.
-//
-// @expo/vector-icons loads its icon font when an icon mounts and re-renders
-// once it is loaded, outside act(); here every font counts as loaded.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-
 import { runInThisContext } from 'node:vm';
 
 import { installFakes } from '../platform/fakes';

@@ -1,17 +1,18 @@
 // Support for the screen tests: the app's providers, a rider's stored session,
 // and the card tests' view of the kit's backend.
 import React from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '../core/config';
 import type { JsonMap } from '../core/json';
 import { installFakes, type Fakes } from '../platform/fakes';
+import { DriverState } from '../state/driver_state';
 import { Backend, type Seen } from '../test_kit/backend';
-import { paperSettings } from './controls';
-import { buildTheme } from './theme';
-import { _clearToast, ToastHost } from './toast';
+import { paperSettings } from './kit/icon';
+import { buildTheme } from './colours/theme';
+import { _clearToast, ToastHost } from './kit/toast';
 
 export { until } from '../test_kit/until';
 
@@ -57,6 +58,11 @@ export function setReducedMotion(on: boolean): void {
     (v: boolean) => void,
   ][];
   for (const [event, listener] of calls) if (event === 'reduceMotionChanged') listener(on);
+}
+
+/** An element's style, flattened. */
+export function styleOf(el: { props: { style?: unknown } }): TextStyle & ViewStyle {
+  return StyleSheet.flatten(el.props.style as StyleProp<TextStyle & ViewStyle>) ?? {};
 }
 
 /** The toast lives in module state across tests: start each test without one. */
@@ -130,4 +136,34 @@ export class TestBackend {
 export async function signIn(fakes: Fakes, backend: TestBackend, tenantName = ''): Promise<void> {
   keep(fakes, { api_url: backend.base, tenant_name: tenantName }, 'test-token');
   await Config.load();
+}
+
+/** What a card test works with: the platform fakes, a backend signed in to, a driver state. */
+export interface CardWorld {
+  readonly fakes: Fakes;
+  readonly backend: TestBackend;
+  readonly state: DriverState;
+}
+
+/**
+ * The card tests' set-up: before each test no toast, fresh fakes, a started
+ * backend signed in to and a new driver state; after it, real timers again,
+ * the state disposed and the backend stopped. Call once at the top of a file.
+ */
+export function cardWorld(): CardWorld {
+  const world = {} as { fakes: Fakes; backend: TestBackend; state: DriverState };
+  beforeEach(async () => {
+    clearToast();
+    world.fakes = installFakes();
+    world.backend = new TestBackend();
+    await world.backend.start();
+    await signIn(world.fakes, world.backend);
+    world.state = new DriverState();
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    world.state.dispose();
+    await world.backend.stop();
+  });
+  return world;
 }
