@@ -1,5 +1,7 @@
 // The orders of the screen tests: every look a card can take.
-import { RIDER, ZAMALEK } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { expect, loadWorld, RIDER, signIn, ZAMALEK, type Backend } from './fixtures';
 
 const cash = { payment: 'cash' as const };
 const paid = { payment: 'online' as const, paid: true };
@@ -95,3 +97,10 @@ export const orders = [
   },
   { id: 36, number: 1209, branch: ZAMALEK.id, prep_status: 'new', preparing_in_s: null, total: 175, ...cash },
 ];
+
+/** Loads these orders, signs the demo rider in and waits for the home screen's first card. */
+export async function openHome(page: Page, backend: Backend): Promise<void> {
+  await loadWorld(backend, { orders });
+  await signIn(page);
+  await expect(page.getByTestId('order-card-31')).toBeVisible();
+}

@@ -5,14 +5,13 @@
 import type { Page } from '@playwright/test';
 
 import { msg } from '../server/messages';
-import { orders } from './demo_orders';
+import { openHome, orders } from './demo_orders';
 import {
   expect,
   loadWorld,
   PASSWORD,
   RIDER,
   returnToForeground,
-  signIn,
   test,
   toggleOnline,
   type Backend,
@@ -22,12 +21,6 @@ test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 30.058, longitude: 31.224, accuracy: 12 },
 });
-
-async function home(page: Page, backend: Backend): Promise<void> {
-  await loadWorld(backend, { orders });
-  await signIn(page);
-  await expect(page.getByTestId('order-card-31')).toBeVisible();
-}
 
 const fault = (backend: Backend, endpoint: string, f: object) => backend.post('faults', { endpoint, ...f });
 
@@ -65,7 +58,7 @@ test.describe('announcements', () => {
     // No region came with the text: it came into one.
     expect(await app.evaluate(() => document.querySelectorAll('[aria-live]').length)).toBe(before);
 
-    await home(app, backend);
+    await openHome(app, backend);
     await toggleOnline(app, 'online');
     expect(await liveRegionOf(app, 'جاهز — الأوردرات القريبة هتوصلك')).toBe('polite');
   });
@@ -74,7 +67,7 @@ test.describe('announcements', () => {
     app,
     backend,
   }) => {
-    await home(app, backend);
+    await openHome(app, backend);
     await toggleOnline(app, 'online');
     await app.getByRole('tab', { name: 'الخريطة' }).click();
     await backend.post('offer', { restaurant: 'demo', email: RIDER, order_id: 36, expires_in: 45 });
@@ -89,7 +82,7 @@ test.describe('announcements', () => {
   });
 
   test('a failed poll is said: its error box lies in a live region', async ({ app, backend }) => {
-    await home(app, backend);
+    await openHome(app, backend);
     await fault(backend, 'feed', { status: 500 });
     await returnToForeground(app);
     const error = 'السيرفر فيه مشكلة دلوقتي — جرّب كمان شوية.';
@@ -153,7 +146,7 @@ test.describe('names and structure', () => {
     app,
     backend,
   }) => {
-    await home(app, backend);
+    await openHome(app, backend);
     await expect(app.getByRole('heading', { level: 1, name: 'كريم عادل' })).toBeVisible();
     await expect(app.getByRole('heading', { level: 2, name: 'أوردراتي' })).toBeVisible();
     await expect(app.getByRole('heading', { level: 2, name: 'جاهز ومحدش خده' })).toBeVisible();
@@ -181,7 +174,7 @@ test.describe('names and structure', () => {
   });
 
   test('the map tab names its loading spinner', async ({ app, backend }) => {
-    await home(app, backend);
+    await openHome(app, backend);
     await app.route('**/*.js', async (route) => {
       // Hold the map's chunk back, so its fallback shows.
       if (/map/i.test(route.request().url())) await new Promise((r) => setTimeout(r, 1500));
@@ -195,7 +188,7 @@ test.describe('names and structure', () => {
     app,
     backend,
   }) => {
-    await home(app, backend);
+    await openHome(app, backend);
     await app.getByRole('button', { name: 'خروج', exact: true }).click();
     await expect(app.getByTestId('confirm-dialog')).toBeVisible();
     // The screen is inert; the dialog, named by its title, lies outside it and has the focus.
@@ -222,7 +215,7 @@ test.describe('forced colours', () => {
     app,
     backend,
   }) => {
-    await home(app, backend);
+    await openHome(app, backend);
     const edge = (el: Element) => {
       const s = getComputedStyle(el);
       return { style: s.borderTopStyle, width: parseFloat(s.borderTopWidth) };
@@ -256,7 +249,7 @@ test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
   test('a toast comes at once, at its full size', async ({ app, backend }) => {
-    await home(app, backend);
+    await openHome(app, backend);
     await app.getByTestId('online-card').click();
     const bar = app.getByTestId('toast');
     await expect(bar).toBeVisible();
@@ -273,7 +266,7 @@ test.describe('large text', () => {
   test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 });
 
   test('the stacked dialog buttons read, focus and show "لأ" first', async ({ app, backend }) => {
-    await home(app, backend);
+    await openHome(app, backend);
     await app.getByRole('button', { name: 'خروج', exact: true }).click();
     const dialog = app.getByTestId('confirm-dialog');
     const no = dialog.getByRole('button', { name: 'لأ' });

@@ -3,14 +3,12 @@
 // ring on every kind of control in both themes.
 import type { Locator, Page } from '@playwright/test';
 
-import { orders } from './demo_orders';
+import { openHome } from './demo_orders';
 import {
   expect,
-  loadWorld,
   paintedBackground,
   RIDER,
   returnToForeground,
-  signIn,
   test,
   toggleOnline,
   type Backend,
@@ -20,12 +18,6 @@ test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 30.058, longitude: 31.224, accuracy: 12 },
 });
-
-async function home(page: Page, backend: Backend): Promise<void> {
-  await loadWorld(backend, { orders });
-  await signIn(page);
-  await expect(page.getByTestId('order-card-31')).toBeVisible();
-}
 
 /** Presses Tab until `target` has focus, as a keyboard user reaches it. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
@@ -47,7 +39,7 @@ const focusInDialog = (page: Page) =>
 const focusOnBody = (page: Page) => page.evaluate(() => document.activeElement === document.body);
 
 test('the online switch flips on Space and on Enter', async ({ app, backend }) => {
-  await home(app, backend);
+  await openHome(app, backend);
   const card = app.getByTestId('online-card');
   await tabTo(app, card);
   for (const [key, online] of [
@@ -67,7 +59,7 @@ test('the tabs follow the arrow keys (right to left), Home, End, Space and Enter
   app,
   backend,
 }) => {
-  await home(app, backend);
+  await openHome(app, backend);
   const ordersTab = app.getByRole('tab', { name: /^الأوردرات/ });
   const mapTab = app.getByRole('tab', { name: 'الخريطة' });
   const list = app.getByTestId('orders-list');
@@ -117,7 +109,7 @@ for (const d of dialogs) {
     app,
     backend,
   }) => {
-    await home(app, backend);
+    await openHome(app, backend);
     const opener = d.opener(app);
     await tabTo(app, opener);
     await app.keyboard.press('Enter');
@@ -202,7 +194,7 @@ const endings: { name: string; run: (p: Page, b: Backend) => Promise<void>; then
 
 for (const e of endings) {
   test(`after ${e.name}`, async ({ app, backend }) => {
-    await home(app, backend);
+    await openHome(app, backend);
     await e.run(app, backend);
     await expect(e.then(app)).toBeFocused();
     expect(await focusOnBody(app)).toBe(false);
@@ -257,7 +249,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ colorScheme: scheme });
 
     test(`a visible focus ring on every kind of control (${scheme})`, async ({ app, backend }) => {
-      await home(app, backend);
+      await openHome(app, backend);
       const check = async (name: string, control: Locator) => {
         await tabTo(app, control);
         const ring = await ringOf(control);
