@@ -60,6 +60,32 @@ export function setReducedMotion(on: boolean): void {
   for (const [event, listener] of calls) if (event === 'reduceMotionChanged') listener(on);
 }
 
+export interface TalkBack {
+  /** The platform's announcements, one call a text. */
+  spoken: jest.SpyInstance;
+  /** Accessibility events sent to views (accessibility focus among them). */
+  focused: jest.SpyInstance;
+}
+
+/**
+ * Spies on what TalkBack is told, fresh for each test of the describe block
+ * that calls it: the announcements and the accessibility events.
+ */
+export function spyOnTalkBack(): TalkBack {
+  const talkBack = {} as TalkBack;
+  beforeEach(() => {
+    talkBack.spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    talkBack.focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    talkBack.spoken.mockClear();
+    talkBack.focused.mockClear();
+  });
+  afterEach(() => {
+    talkBack.spoken.mockRestore();
+    talkBack.focused.mockRestore();
+  });
+  return talkBack;
+}
+
 /** An element's style, flattened. */
 export function styleOf(el: { props: { style?: unknown } }): TextStyle & ViewStyle {
   return StyleSheet.flatten(el.props.style as StyleProp<TextStyle & ViewStyle>) ?? {};

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import { Config } from '../../core/config';
 import { Tenant } from '../../core/tenant';
 import { installFakes } from '../../platform/fakes';
 import { Backend, closedUrl } from '../../test_kit/backend';
 import { GateScreen } from './gate_screen';
-import { Providers, until } from '../test_support';
+import { Providers, spyOnTalkBack, until } from '../test_support';
 
 const directory = new Backend('/');
 const shippedDirectory = Tenant.directoryUrl;
@@ -140,24 +139,13 @@ test.each([
 });
 
 describe('heard, not only seen', () => {
-  let spoken: jest.SpyInstance;
-  let focused: jest.SpyInstance;
-  beforeEach(() => {
-    spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-    focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
-    spoken.mockClear();
-    focused.mockClear();
-  });
-  afterEach(() => {
-    spoken.mockRestore();
-    focused.mockRestore();
-  });
+  const talkBack = spyOnTalkBack();
 
   test('the title is the heading and takes TalkBack focus when the screen comes', async () => {
     show();
     expect(screen.getByRole('header', { name: 'تطبيق الطيار' })).toBeOnTheScreen();
-    await act(() => until(() => focused.mock.calls.length > 0));
-    const [node, kind] = focused.mock.calls[0] as [{ props: { children: string } }, string];
+    await act(() => until(() => talkBack.focused.mock.calls.length > 0));
+    const [node, kind] = talkBack.focused.mock.calls[0] as [{ props: { children: string } }, string];
     expect([node.props.children, kind]).toEqual(['تطبيق الطيار', 'focus']);
   });
 
@@ -167,6 +155,8 @@ describe('heard, not only seen', () => {
     fireEvent(field(), 'submitEditing');
     expect(await screen.findByText('اكتب كود المطعم.')).toBeOnTheScreen();
     fireEvent.press(button('كمّل'));
-    await waitFor(() => expect(spoken.mock.calls).toEqual([['اكتب كود المطعم.'], ['اكتب كود المطعم.']]));
+    await waitFor(() =>
+      expect(talkBack.spoken.mock.calls).toEqual([['اكتب كود المطعم.'], ['اكتب كود المطعم.']]),
+    );
   });
 });

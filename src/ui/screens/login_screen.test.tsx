@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import { Config } from '../../core/config';
 import type { Fakes } from '../../platform/fakes';
 import { Backend, closedUrl, json, type Reply } from '../../test_kit/backend';
 import { LoginScreen } from './login_screen';
-import { Providers, stored, until } from '../test_support';
+import { Providers, spyOnTalkBack, stored, until } from '../test_support';
 
 const backend = new Backend('/r/qasrina/');
 beforeAll(() => backend.start());
@@ -215,26 +214,15 @@ test('a logo that cannot be loaded gives way to the icon; no logo shows the icon
 });
 
 describe('heard, not only seen', () => {
-  let spoken: jest.SpyInstance;
-  let focused: jest.SpyInstance;
-  beforeEach(() => {
-    spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-    focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
-    spoken.mockClear();
-    focused.mockClear();
-  });
-  afterEach(() => {
-    spoken.mockRestore();
-    focused.mockRestore();
-  });
+  const talkBack = spyOnTalkBack();
 
   test('the heading takes TalkBack focus when the screen comes, and a notice it came with is spoken', async () => {
     await store({ tenant_name: 'قصرينا' });
     show({ notice: 'الجلسة خلصت — ادخل تاني.' });
-    await act(() => until(() => focused.mock.calls.length > 0));
-    const [node, kind] = focused.mock.calls[0] as [{ props: { children: string } }, string];
+    await act(() => until(() => talkBack.focused.mock.calls.length > 0));
+    const [node, kind] = talkBack.focused.mock.calls[0] as [{ props: { children: string } }, string];
     expect([node.props.children, kind]).toEqual(['طيار قصرينا', 'focus']);
-    expect(spoken.mock.calls).toEqual([['الجلسة خلصت — ادخل تاني.']]);
+    expect(talkBack.spoken.mock.calls).toEqual([['الجلسة خلصت — ادخل تاني.']]);
   });
 
   test('a refused sign-in is spoken; the password field keeps focus on done', async () => {
@@ -243,6 +231,6 @@ describe('heard, not only seen', () => {
     type('rider@example.com', 'nope');
     expect(screen.getByTestId('login-password').props.submitBehavior).toBe('submit');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    await waitFor(() => expect(spoken.mock.calls).toEqual([['الإيميل أو الباسورد غلط.']]));
+    await waitFor(() => expect(talkBack.spoken.mock.calls).toEqual([['الإيميل أو الباسورد غلط.']]));
   });
 });
