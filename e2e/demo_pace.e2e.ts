@@ -1,7 +1,9 @@
 // The demo world at the default speed, as a newcomer meets it: the demo rider goes
 // online, declines the first offer and then leaves the offers alone for two simulated
 // minutes. New offers keep coming, and the countdown on screen runs smoothly: read
-// twice a second, it never jumps by more than two seconds, across every poll.
+// twice a second, it never moves more than two seconds away from the time that
+// passed in the page between two reads, across every poll. (A loaded machine may
+// stretch the gap between reads; the page's own clock says how long it was.)
 import { expect, RIDER, signIn, test, toggleOnline } from './fixtures';
 
 test.use({
@@ -17,6 +19,8 @@ interface Read {
   /** The offer card's order number, or null when no offer is shown. */
   number: string | null;
   seconds: number | null;
+  /** The page's monotonic clock at the read, in ms. */
+  at: number;
 }
 
 test('two minutes of the demo world: offers keep coming and the countdown runs smoothly', async ({
@@ -34,7 +38,8 @@ test('two minutes of the demo world: offers keep coming and the countdown runs s
   const read = (): Promise<Read> =>
     app.evaluate((digits) => {
       const card = document.querySelector('[data-testid="offer-card"]');
-      if (!card) return { number: null, seconds: null };
+      const at = performance.now();
+      if (!card) return { number: null, seconds: null, at };
       const texts = [...card.querySelectorAll('*')]
         .filter((e) => e.children.length === 0)
         .map((e) => (e.textContent ?? '').trim());
@@ -45,6 +50,7 @@ test('two minutes of the demo world: offers keep coming and the countdown runs s
         seconds: countdown
           ? Number(countdown.replace('ث', '').replace(/[٠-٩]/g, (d) => String(digits.indexOf(d))))
           : null,
+        at,
       };
     }, AR);
 
@@ -58,7 +64,7 @@ test('two minutes of the demo world: offers keep coming and the countdown runs s
   const end = (await clock()) + DEMO_MS;
   const numbers = new Set<string>();
   let waitAfterDecline: number | undefined;
-  let last: Read = { number: null, seconds: null };
+  let last: Read = { number: null, seconds: null, at: 0 };
   const jumps: string[] = [];
   while ((await clock()) < end) {
     const now = await read();
@@ -67,8 +73,9 @@ test('two minutes of the demo world: offers keep coming and the countdown runs s
       waitAfterDecline ??= Date.now() - declinedAt;
     }
     if (now.number !== null && now.number === last.number && now.seconds !== null && last.seconds !== null) {
-      if (Math.abs(now.seconds - last.seconds) > 2)
-        jumps.push(`${now.number}: ${last.seconds} → ${now.seconds}`);
+      const passed = (now.at - last.at) / 1000;
+      if (Math.abs(last.seconds - now.seconds - passed) > 2)
+        jumps.push(`${now.number}: ${last.seconds} → ${now.seconds} in ${passed.toFixed(1)} s`);
     }
     last = now;
     await app.waitForTimeout(READ_EVERY_MS);
