@@ -10,6 +10,7 @@ import {
   StyleSheet,
   View,
   Text as RNText,
+  type ViewStyle,
 } from 'react-native';
 import ActivityIndicator from 'react-native-paper/components/ActivityIndicator';
 import Text from 'react-native-paper/components/Typography/Text';
@@ -98,8 +99,13 @@ export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
     ),
     [state, onToggle, focusHome],
   );
+  // Pull to refresh is the phone's gesture: react-native-web's control is only an
+  // empty view, a second scroller wrapped around the list.
   const refreshControl = React.useMemo(
-    () => <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />,
+    () =>
+      Platform.OS === 'web' ? undefined : (
+        <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />
+      ),
     [refreshing, pull],
   );
   return (
@@ -110,6 +116,7 @@ export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
       renderItem={renderItem}
       // A few screens around the viewport: each changed poll redraws the mounted cards.
       windowSize={WINDOW_SCREENS}
+      style={scrollerLook}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       refreshControl={refreshControl}
@@ -146,6 +153,14 @@ function useTalkBackAfterAction(rows: Row[], busy: boolean): void {
     if (heading) AccessibilityInfo.sendAccessibilityEvent(heading, 'focus');
   });
 }
+
+/**
+ * In the browser the scroller holds its one child, the rows' container, as a
+ * block: as a flex container, Chromium lays every mounted row out again, several
+ * times, whenever any text in the list changes (a countdown's tick, a card coming
+ * in), which costs it many times more. The rows' container keeps its own layout.
+ */
+const scrollerLook = (Platform.OS === 'web' ? { display: 'block' } : {}) as ViewStyle;
 
 /** Screens' worth of rows kept mounted, the viewport's included. */
 const WINDOW_SCREENS = 5;
