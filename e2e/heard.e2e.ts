@@ -229,12 +229,23 @@ test.describe('forced colours', () => {
     const bar = app.getByTestId('offer-bar');
     await expect(bar).toBeVisible();
     expect((await bar.evaluate(edge)).style).toBe('solid');
-    const fill = await app.getByTestId('offer-bar-fill').evaluate((el) => ({
-      border: parseFloat(getComputedStyle(el).borderTopWidth),
-      share: el.getBoundingClientRect().width / (el.parentElement?.clientWidth ?? 1),
-    }));
+    const fill = await app.getByTestId('offer-bar-fill').evaluate((el) => {
+      // The fill spans the track and slides out of it: what shows is the part inside the track.
+      const track = el.parentElement ?? el;
+      const start = track.getBoundingClientRect().left + track.clientLeft;
+      const end = start + track.clientWidth;
+      const { left, right } = el.getBoundingClientRect();
+      return {
+        border: parseFloat(getComputedStyle(el).borderTopWidth),
+        share: (Math.min(right, end) - Math.max(left, start)) / track.clientWidth,
+        // right to left: the part shown runs from the track's right edge
+        fromRight: Math.abs(Math.min(right, end) - end) < 0.5,
+      };
+    });
     expect(fill.border).toBeGreaterThan(0);
     expect(fill.share).toBeGreaterThan(0.5);
+    expect(fill.share).toBeLessThanOrEqual(1);
+    expect(fill.fromRight).toBe(true);
 
     const selected = app.getByRole('tab', { selected: true });
     const edges = (tab: Element) =>

@@ -44,7 +44,13 @@ function show(o: JsonMap): void {
 }
 
 const seconds = (n: string) => screen.getByText(`${n}ث`);
-const barShare = () => StyleSheet.flatten(screen.getByTestId('offer-bar-fill').props.style).width;
+/** The share of the track the fill covers: the fill spans the track and slides out of it. */
+function barShare(): number {
+  const style = StyleSheet.flatten(screen.getByTestId('offer-bar-fill').props.style);
+  expect(style.width).toBe('100%');
+  const [{ translateX }] = style.transform as [{ translateX: string }];
+  return 1 - Math.abs(parseFloat(translateX)) / 100;
+}
 const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 describe('countdown', () => {
@@ -53,10 +59,10 @@ describe('countdown', () => {
   test('counts down each second with the bar following', async () => {
     show(offer(1, { expires_in: 45 }));
     expect(seconds('٤٥')).toBeOnTheScreen();
-    expect(barShare()).toBe('100%');
+    expect(barShare()).toBeCloseTo(1);
     await tick(10_000);
     expect(seconds('٣٥')).toBeOnTheScreen();
-    expect(barShare()).toBe(`${(35 / 45) * 100}%`);
+    expect(barShare()).toBeCloseTo(35 / 45);
   });
 
   test('the bar is full length for 600 seconds', async () => {
@@ -64,9 +70,9 @@ describe('countdown', () => {
     expect(seconds('٩٠٠')).toBeOnTheScreen();
     await tick(300_000);
     expect(seconds('٦٠٠')).toBeOnTheScreen();
-    expect(barShare()).toBe('100%');
+    expect(barShare()).toBeCloseTo(1);
     await tick(1000);
-    expect(barShare()).toBe(`${(599 / 600) * 100}%`);
+    expect(barShare()).toBeCloseTo(599 / 600);
   });
 
   test('29.9 seconds count as 29', () => {
@@ -80,7 +86,7 @@ describe('countdown', () => {
       world.backend.feed = { offer: offer(1, extra) };
       show(offer(1, extra));
       expect(seconds('٠')).toBeOnTheScreen();
-      expect(barShare()).toBe('0%');
+      expect(barShare()).toBeCloseTo(0);
       await tick(1000);
       await act(() => until(() => world.backend.count(FEED) === 1));
       await tick(5000);
@@ -97,7 +103,7 @@ describe('countdown', () => {
     await act(() => until(() => world.state.version > before));
     expect(seconds('٨')).toBeOnTheScreen();
     // The bar keeps the full length of the first countdown.
-    expect(barShare()).toBe('100%');
+    expect(barShare()).toBeCloseTo(1);
     await tick(3000);
     expect(seconds('٥')).toBeOnTheScreen();
   });
@@ -108,7 +114,7 @@ describe('countdown', () => {
     expect(seconds('٢٣')).toBeOnTheScreen();
     feedWith(offer(1, { expires_in: 20 }));
     expect(seconds('٢٠')).toBeOnTheScreen();
-    expect(barShare()).toBe(`${(20 / 30) * 100}%`);
+    expect(barShare()).toBeCloseTo(20 / 30);
   });
 
   test.each<[number, string]>([
@@ -171,9 +177,9 @@ describe('countdown', () => {
     await tick(10_000);
     feedWith(offer(2, { expires_in: 100 }));
     expect(seconds('١٠٠')).toBeOnTheScreen();
-    expect(barShare()).toBe('100%');
+    expect(barShare()).toBeCloseTo(1);
     await tick(50_000);
-    expect(barShare()).toBe('50%');
+    expect(barShare()).toBeCloseTo(0.5);
   });
 
   test('a removed card stops its timer', async () => {

@@ -1,7 +1,16 @@
 // The current delivery offer: which order, its cash, how far, and a countdown
 // of the seconds left to answer, kept by the card between two polls.
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  I18nManager,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ThemeProvider } from 'react-native-paper/core/theming';
 
 import { monotonicNow } from '../../core/clock';
@@ -181,17 +190,43 @@ function insideOf(outer: AppTheme): AppTheme {
   };
 }
 
-/** The seconds left in the card's head, redrawn at each tick. */
+/**
+ * The seconds left in the card's head. The box keeps the width of the longest
+ * count (an unseen copy of it holds the box open), and the count sits in a
+ * layer over it that the browser lays out on its own: a tick changes neither
+ * the box nor the row around it.
+ */
 function Seconds({ countdown, style }: { countdown: Countdown; style: StyleProp<TextStyle> }) {
+  return (
+    <View>
+      <Text style={[style, styles.unseen]} importantForAccessibility="no-hide-descendants" aria-hidden>
+        {/* The sign in a text of its own: no text on the page reads as a count but the count itself. */}
+        {arNum(MAX_LEFT)}
+        <Text>ث</Text>
+      </Text>
+      <View style={styles.countLayer}>
+        <Count countdown={countdown} style={style} />
+      </View>
+    </View>
+  );
+}
+
+/** The count of seconds, redrawn at each tick. */
+function Count({ countdown, style }: { countdown: Countdown; style: StyleProp<TextStyle> }) {
   useListenableWhenShown(countdown);
   return <Text style={style}>{`${arNum(countdown.left)}ث`}</Text>;
 }
 
-/** The bar of the time left, redrawn at each tick. */
+/**
+ * The bar of the time left, redrawn at each tick. The fill spans the track and
+ * slides out of it, towards the track's start, by the share of the time gone:
+ * a transform, so a tick lays nothing out.
+ */
 function Bar({ countdown, track, fill }: { countdown: Countdown; track: ViewStyle; fill: ViewStyle }) {
   useListenableWhenShown(countdown);
   const share = clamp(countdown.left / countdown.total, 0, 1);
   const seconds = `${arNum(countdown.left)} ثانية`;
+  const slide: `${number}%` = `${(1 - share) * (I18nManager.isRTL ? 100 : -100)}%`;
   return (
     <View
       accessibilityRole="progressbar"
@@ -205,7 +240,7 @@ function Bar({ countdown, track, fill }: { countdown: Countdown; track: ViewStyl
       testID="offer-bar"
       style={[styles.track, track]}
     >
-      <View testID="offer-bar-fill" style={[styles.fill, fill, { width: `${share * 100}%` }]} />
+      <View testID="offer-bar-fill" style={[styles.fill, fill, { transform: [{ translateX: slide }] }]} />
     </View>
   );
 }
@@ -313,5 +348,23 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     ...forcedColoursEdge,
   },
-  fill: { height: 0, borderTopWidth: BAR_HEIGHT - 2 * (forcedColoursEdge.borderWidth ?? 0), borderRadius: 3 },
+  fill: {
+    width: '100%',
+    height: 0,
+    borderTopWidth: BAR_HEIGHT - 2 * (forcedColoursEdge.borderWidth ?? 0),
+    borderRadius: 3,
+  },
+  unseen: { opacity: 0 },
+  // In the browser the layer is a layout root of its own (size and layout
+  // containment; no paint containment, which would clip the glyphs' ink).
+  countLayer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    ...(Platform.OS === 'web' ? ({ contain: 'size layout' } as ViewStyle) : {}),
+  },
 });
