@@ -89,6 +89,7 @@ export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
   pool.forEach((order, i) => rows.push({ kind: 'pool', key: `pool:${poolKeys[i]}`, order, busy }));
 
   useTalkBackAfterAction(rows, busy);
+  const looks = useListLooks();
 
   // With the same rows and the same renderer the list skips its redraw: an
   // unchanged poll costs the list nothing, a changed order redraws its own card.
@@ -116,7 +117,7 @@ export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
       renderItem={renderItem}
       // A few screens around the viewport: each changed poll redraws the mounted cards.
       windowSize={WINDOW_SCREENS}
-      style={scrollerLook}
+      style={[scrollerLook, looks.scroller]}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       refreshControl={refreshControl}
@@ -346,6 +347,10 @@ const Empty = React.memo(function Empty({ text: line }: { text: string }) {
 });
 
 const useListLooks = themedStyles((theme) => ({
+  // The screen's own colour, painted by the scroller itself: an opaque scroller is
+  // one the browser scrolls on its compositor, without painting the rows again
+  // at every step of a scroll.
+  scroller: { backgroundColor: theme.app.screenBackground },
   countBadge: { backgroundColor: theme.colors.primary },
   countText: { color: theme.colors.onPrimary },
 }));
