@@ -47,6 +47,13 @@ const MAX_TOTAL = 600;
 /** The most seconds the card shows. */
 const MAX_LEFT = 9999;
 
+/**
+ * The widest the seconds get, as the unseen copy that holds their box open. A
+ * word joiner (no width, no ink) parts figures and sign, so that no text on the
+ * page reads as a count but the count itself.
+ */
+const LONGEST = `${arNum(MAX_LEFT)}\u2060ث`;
+
 /** The countdown bar's height. */
 const BAR_HEIGHT = 6;
 
@@ -200,9 +207,7 @@ function Seconds({ countdown, style }: { countdown: Countdown; style: StyleProp<
   return (
     <View>
       <Text style={[style, styles.unseen]} importantForAccessibility="no-hide-descendants" aria-hidden>
-        {/* The sign in a text of its own: no text on the page reads as a count but the count itself. */}
-        {arNum(MAX_LEFT)}
-        <Text>ث</Text>
+        {LONGEST}
       </Text>
       <View style={styles.countLayer}>
         <Count countdown={countdown} style={style} />
