@@ -479,8 +479,11 @@ test('pull-to-refresh polls and spins until the poll has ended', async () => {
   act(() => pull().props.onRefresh());
   expect(pull().props.refreshing).toBe(true);
   await act(() => until(() => backend.count(FEED) === 2));
-  backend.release();
-  await act(() => until(() => !pull().props.refreshing));
+  // The answer repeats the last one, which notifies nobody: the spinner's own state ends it.
+  await act(async () => {
+    backend.release();
+    await until(() => state._inFlight === undefined);
+  });
   expect(pull().props.refreshing).toBe(false);
 });
 
