@@ -3,7 +3,6 @@
 // switch and the sign-out, and keeps only the selected tab.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import ActivityIndicator from 'react-native-paper/components/ActivityIndicator';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../../core/config';
@@ -14,6 +13,7 @@ import type { DriverState } from '../../state/driver_state';
 import { announce, forgetSaid } from '../kit/announcer';
 import { useHeadingFocus, useListenableWhenShown, useMounted, useStableCallback } from '../kit/hooks';
 import { useFocusRescue } from '../kit/focus_rescue';
+import { Spinner } from '../kit/spinner';
 import { MapBoundary } from '../map/map_boundary';
 import { money, useAppTheme } from '../colours/theme';
 import { toast, useToastBottomInset } from '../kit/toast';
@@ -123,7 +123,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
             <React.Suspense
               fallback={
                 <View style={styles.centred}>
-                  <ActivityIndicator accessibilityLabel="بنفتح الخريطة…" aria-label="بنفتح الخريطة…" />
+                  <Spinner label="بنفتح الخريطة…" />
                 </View>
               }
             >
