@@ -80,7 +80,10 @@ describe('answers below 400', () => {
   test('feed copies an object and fails with an ordinary error otherwise', async () => {
     const doc = { offer: null, mine: [] };
     backend.answer(FEED, { body: { data: doc } });
-    await expect(Api.i.feed()).resolves.toEqual(doc);
+    await expect(Api.i.feed()).resolves.toMatchObject({
+      doc,
+      answer: { text: '{"data":{"offer":null,"mine":[]}}' },
+    });
     for (const reply of [
       { body: [doc] },
       text(200, 'ok', 'text/plain'),
@@ -92,6 +95,16 @@ describe('answers below 400', () => {
       expect(e).toBeInstanceOf(Error);
       expect(e).not.toBeInstanceOf(ApiError);
     }
+  });
+
+  test('a feed answer byte for byte the last one is the last one itself; any other is read afresh', async () => {
+    backend.answer(FEED, { body: { data: { mine: [1] } } });
+    const last = await Api.i.feed();
+    await expect(Api.i.feed(last)).resolves.toBe(last);
+    backend.answer(FEED, { body: { data: { mine: [2] } } });
+    await expect(Api.i.feed(last)).resolves.toMatchObject({ doc: { mine: [2] } });
+    backend.answer(FEED, { status: 401, body: { data: { mine: [1] } } });
+    expect(await apiFailure(Api.i.feed(last))).toEqual({ message: 'الجلسة خلصت — ادخل تاني.', status: 401 });
   });
 });
 

@@ -24,6 +24,14 @@ export class ApiError extends Error {
   }
 }
 
+const FEED = 'api/v1/pos/driver/feed';
+
+/** A feed document and the answer it came in. */
+export interface FeedAnswer {
+  readonly doc: JsonMap;
+  readonly answer: HttpAnswer;
+}
+
 /** An id as it goes into a path: an integer in decimal. */
 function idPath(id: number): string {
   if (!Number.isSafeInteger(id)) throw new Error(`not an integer id: ${id}`);
@@ -50,6 +58,14 @@ export class Api {
     run: (client: HttpClient) => Promise<HttpAnswer>,
     signedIn = true,
   ): Promise<Json | undefined> {
+    return (await this._exchange(run, signedIn)).data;
+  }
+
+  /** Runs one request and maps its outcome; yields the answer and its envelope's `data`. */
+  private async _exchange(
+    run: (client: HttpClient) => Promise<HttpAnswer>,
+    signedIn = true,
+  ): Promise<{ answer: HttpAnswer; data: Json | undefined }> {
     let answer: HttpAnswer;
     try {
       answer = await run(this._client(signedIn));
@@ -62,7 +78,7 @@ export class Api {
     const text = typeof envelope?.message === 'string' ? envelope.message : '';
     const status = answer.status;
     if (status === 401) throw new ApiError(text || SESSION_OVER, 401);
-    if (status < 400) return envelope?.data;
+    if (status < 400) return { answer, data: envelope?.data };
     throw new ApiError(text || failedWith(status), status);
   }
 
@@ -74,11 +90,16 @@ export class Api {
     return this._send((client) => client.post(path, body));
   }
 
-  /** The feed document; an ordinary error when `data` is not an object. */
-  async feed(): Promise<JsonMap> {
-    const data = await this.get('api/v1/pos/driver/feed');
+  /**
+   * The feed document; an ordinary error when `data` is not an object. `last`: the
+   * answer before; one byte for byte the same comes back as `last` itself, read
+   * no further.
+   */
+  async feed(last?: FeedAnswer): Promise<FeedAnswer> {
+    const { answer, data } = await this._exchange((client) => client.get(FEED, last?.answer));
+    if (last !== undefined && answer === last.answer) return last;
     if (!isMap(data)) throw new Error('feed data is not an object');
-    return { ...data };
+    return { doc: { ...data }, answer };
   }
 
   /** The backend's answer is the new state: true only for `data.online` === true. */

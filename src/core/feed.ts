@@ -216,15 +216,15 @@ export function readPoolOrder(m: JsonMap): PoolRecord {
 /** Reads an order record; throws {@link MalformedFeed} when a field breaks its type rule. */
 export function readOrder(m: JsonMap): OrderRecord {
   const address = stringOrNull(m.address, 'order.address');
-  return {
-    ...readPoolOrder(m),
+  // Onto the pool record itself: a poll reads every changed record, and a copy of each costs.
+  return Object.assign(readPoolOrder(m), {
     canDeliver: m.can_deliver !== false,
     name: shown(stringOrNull(m.name, 'order.name')),
     phone: stringOrNull(m.phone, 'order.phone'),
     address: shown(address),
     wholeAddress: cleaned(address),
     items: mapsOf(m.items, 'order.items'),
-  };
+  });
 }
 
 export interface OrderLine {

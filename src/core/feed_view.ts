@@ -176,18 +176,19 @@ export function poolItem(raw: Json): PoolItem {
   if (!isMap(raw)) return unusable(raw);
   const parsed = orUndefined(() => readPoolOrder(raw));
   if (parsed === undefined) return unusable(raw);
-  return { ...parsed, kind: 'order', toCollect: toCollect(raw) };
+  return Object.assign(parsed, { kind: 'order' as const, toCollect: toCollect(raw) });
 }
 
 /** An own order as its card shows it, or the unusable marker. */
 export function orderItem(raw: Json): OrderItem {
   if (!isMap(raw)) return unusable(raw);
+  // The readers' fresh records are completed in place: a poll reads every changed record.
   const parsed = orUndefined(() => {
     const order = readOrder(raw);
-    return { ...order, groups: foldLines(order.items.map(readLine), (l) => l) };
+    return Object.assign(order, { groups: foldLines(order.items.map(readLine), (l) => l) });
   });
   if (parsed === undefined) return unusable(raw);
-  return { ...parsed, kind: 'order', toCollect: toCollect(raw) };
+  return Object.assign(parsed, { kind: 'order' as const, toCollect: toCollect(raw) });
 }
 
 /** The offer as its card shows it, or the unusable marker (not an object, an id that is not whole, no order object). */

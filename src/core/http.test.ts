@@ -16,7 +16,11 @@ afterEach(() => {
 test('the path is appended to the base as it stands; a body is sent as JSON; a +json answer is decoded', async () => {
   backend.answer('a/b?c=1', { status: 299, body: { ok: true }, type: 'application/problem+json' });
   const client = new HttpClient(backend.url, {}, 'directoryReceiveMs');
-  await expect(client.post('a/b?c=1', { x: 1 })).resolves.toEqual({ status: 299, body: { ok: true } });
+  await expect(client.post('a/b?c=1', { x: 1 })).resolves.toEqual({
+    status: 299,
+    body: { ok: true },
+    text: '{"ok":true}',
+  });
   const [seen] = backend.seen;
   expect([seen?.method, seen?.path, seen?.headers['content-type']]).toEqual([
     'POST',
@@ -24,6 +28,29 @@ test('the path is appended to the base as it stands; a body is sent as JSON; a +
     'application/json',
   ]);
   expect(json(seen!)).toEqual({ x: 1 });
+});
+
+describe('an answer the caller already holds', () => {
+  // Its body stands for the decoded text: only an answer decoded afresh has the real one.
+  const known = { status: 200, body: 'decoded before', text: '{"n":1}' };
+
+  test.each<[string, { status?: number; text: string }, unknown]>([
+    ['the same status and text: the known answer itself, not decoded', { text: '{"n":1}' }, 'known'],
+    ['one byte more', { text: '{"n":1} ' }, { n: 1 }],
+    ['one byte other', { text: '{"n":2}' }, { n: 2 }],
+    ['the same text with another status', { status: 201, text: '{"n":1}' }, { n: 1 }],
+  ])('%s', async (_, reply, body) => {
+    backend.answer('f', { ...reply, type: 'application/json' });
+    const got = await new HttpClient(backend.url, {}, 'apiReceiveMs').get('f', known);
+    if (body === 'known') expect(got).toBe(known);
+    else expect(got).toEqual({ status: reply.status ?? 200, body, text: reply.text });
+  });
+
+  test('the same text with a 5xx still fails', async () => {
+    backend.answer('f', { status: 503, text: '{"n":1}', type: 'application/json' });
+    const client = new HttpClient(backend.url, {}, 'apiReceiveMs');
+    await expect(client.get('f', { ...known, status: 503 })).rejects.toBeInstanceOf(HttpFailure);
+  });
 });
 
 test.each(['qasrina/', 'file:///data/', '/relative/', 'http://'])('base %p is refused on building', (url) => {

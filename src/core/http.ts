@@ -1,6 +1,6 @@
 // The one request helper of the API client and the directory client: URL from a
 // base and a path, default headers, JSON bodies, deadlines, the status check and
-// JSON decoding of JSON answers.
+// JSON decoding of JSON answers (skipped for an answer the caller already holds).
 //
 // Deadlines: the platform fetch has no separate connect time-out. One deadline
 // of connect + receive covers connecting, sending and waiting for the answer's
@@ -51,10 +51,11 @@ export class HttpFailure extends Error {
   }
 }
 
-/** An answer below 500. `body` is the decoded JSON, the text, or undefined when empty. */
+/** An answer below 500. `body` is the decoded JSON, the text, or undefined when empty; `text` is the body as received. */
 export interface HttpAnswer {
   status: number;
   body: unknown;
+  text: string;
 }
 
 /** The web build; React Native has no document (and its fetch rewrites the URL for `cache`). */
@@ -82,15 +83,24 @@ export class HttpClient {
     this._base = baseUrl;
   }
 
-  get(path: string): Promise<HttpAnswer> {
-    return this._request('GET', path);
+  /**
+   * `known`: an earlier answer to the same request. An answer with its status and
+   * byte for byte its text is `known` itself, not decoded again.
+   */
+  get(path: string, known?: HttpAnswer): Promise<HttpAnswer> {
+    return this._request('GET', path, undefined, known);
   }
 
   post(path: string, body?: object): Promise<HttpAnswer> {
     return this._request('POST', path, body);
   }
 
-  private async _request(method: 'GET' | 'POST', path: string, body?: object): Promise<HttpAnswer> {
+  private async _request(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: object,
+    known?: HttpAnswer,
+  ): Promise<HttpAnswer> {
     // Without a base there is nowhere to send to; a relative URL would go to
     // whatever page the web build is served from.
     if (this._base === '') throw new HttpFailure('no base URL');
@@ -133,6 +143,7 @@ export class HttpClient {
     const status = res.status;
     if (Number.isInteger(status) && status >= 500)
       throw new HttpFailure(`server answered ${status}`, { status, body: text });
+    if (known !== undefined && known.status === status && known.text === text) return known;
 
     let decoded: unknown = text;
     if (text === '') decoded = undefined;
@@ -146,7 +157,7 @@ export class HttpClient {
 
     if (!Number.isInteger(status) || status <= 0)
       throw new HttpFailure('answer without status', { body: decoded });
-    return { status, body: decoded };
+    return { status, body: decoded, text };
   }
 }
 

@@ -106,11 +106,15 @@ function nextNotification(s: DriverState): Promise<void> {
   });
 }
 
+/** The poll under way, once its answer is taken in (one that repeats the last answer notifies nobody). */
+async function pollTaken(): Promise<void> {
+  await state._inFlight;
+}
+
 /** Runs the poll timer forward by `ms` and waits for the poll it starts. */
 async function tick(ms: number): Promise<void> {
-  const polled = nextNotification(state);
   await jest.advanceTimersByTimeAsync(ms);
-  await polled;
+  await pollTaken();
 }
 
 const posts = () => fakes.notifier.posts.map((p) => `${p.title} | ${p.body}`);
@@ -242,9 +246,8 @@ describe('polling', () => {
     await state.start();
     fakes.lifecycle.emit('background');
     fakes.lifecycle.emit('inactive');
-    const resumed = nextNotification(state);
     fakes.lifecycle.emit('active');
-    await resumed;
+    await pollTaken();
     expect(backend.count(FEED)).toBe(2);
 
     await poll({ status: 401 });
@@ -761,6 +764,63 @@ describe('typed view', () => {
   });
 });
 
+describe('an answer that repeats the last one byte for byte', () => {
+  test('is taken without reading it again and notifies nobody; any other answer is read and shown', async () => {
+    const same = feed(doc({ mine: [order(10)] }));
+    await poll(same);
+    const [stored, view] = [state.feed, state.view];
+    const log = record(state);
+    await poll(same);
+    expect([state.feed === stored, state.view === view, log.count]).toEqual([true, true, 0]);
+
+    await poll(feed(doc({ mine: [order(10)], today: { delivered: 3 } })));
+    expect([log.count, state.view.today.delivered]).toEqual([1, 3]);
+  });
+
+  test('a document that broke its type rules is examined again, and fails again', async () => {
+    const broken = feed({ driver: { online: 'yes', name: 'حسن' }, mine: [order(12)] });
+    await poll(broken);
+    await poll(broken);
+    expect(state.error).toBe(FEED_UNUSABLE);
+  });
+
+  test('ends the error of a failed poll, and notifies', async () => {
+    const same = feed(doc({ mine: [order(10)] }));
+    await poll(same);
+    await poll({ drop: true });
+    const log = record(state);
+    await poll(same);
+    expect([state.error, log.count]).toEqual([undefined, 1]);
+  });
+
+  test('takes the online flag from the document, as any answer does', async () => {
+    const same = feed(doc({ mine: [order(10)] }));
+    await poll(same);
+    backend.queue(FEED, same); // the switch's own poll: the backend still holds the rider offline
+    await state.toggleOnline();
+    expect(state.online).toBe(false);
+  });
+
+  test("restarts the offer's countdown from its arrival, and notifies", async () => {
+    const same = feed(doc({ offer: offer(1) }));
+    await poll(same);
+    const first = state.receivedAt;
+    await jest.advanceTimersByTimeAsync(5000);
+    const log = record(state);
+    await poll(same);
+    expect([state.receivedAt - first, log.count]).toEqual([5000, 1]);
+  });
+
+  test('ends what an order action made known, as any answer does: the order rings when it comes later', async () => {
+    const same = feed(doc({ offer: offer(1, order(10)) }));
+    await poll(same);
+    backend.queue(FEED, same); // the backend has not given the order yet
+    await state.act(() => Api.i.accept(1), 'الأوردر بقى معاك', 10);
+    await poll(feed(doc({ mine: [order(10)] })));
+    expect(posts()).toEqual([`${NEW_MINE} | اتعيّن لك أوردر`]);
+  });
+});
+
 // ---- sign-out ----
 
 describe('logout', () => {
@@ -932,22 +992,19 @@ describe('background polling', () => {
     clock(9_999);
     fakes.location.emit(fakeFix());
     clock(1);
-    let polled = nextNotification(state);
     fakes.location.emit(fakeFix());
-    await polled;
-    expect(backend.count(FEED)).toBe(2);
+    await until(() => backend.count(FEED) === 2);
+    await pollTaken();
 
     fakes.location.emit(fakeFix());
     clock(10_000);
-    polled = nextNotification(state);
     fakes.location.emit(fakeFix());
-    await polled;
-    expect(backend.count(FEED)).toBe(3);
+    await until(() => backend.count(FEED) === 3);
+    await pollTaken();
 
     // In the foreground the timer polls, not the location events.
-    polled = nextNotification(state);
     fakes.lifecycle.emit('active');
-    await polled;
+    await pollTaken();
     clock(20_000);
     fakes.location.emit(fakeFix());
     await backend.barrier();
@@ -992,9 +1049,8 @@ describe('races', () => {
     fakes.lifecycle.emit('active'); // ...and the resume, at the same moment
     await sent;
     await backend.barrier();
-    const answered = nextNotification(state);
     release();
-    await answered;
+    await pollTaken();
     await backend.barrier();
     expect(backend.count(FEED)).toBe(2);
   });

@@ -7,7 +7,7 @@
 // was waiting for the backend acts any more: no tracker start, no `was_online`
 // write, no token removal, no second teardown. By then the rider may already
 // have signed in again with a new token.
-import { Api, ApiError } from '../core/api';
+import { Api, ApiError, type FeedAnswer } from '../core/api';
 import { Config } from '../core/config';
 import { type Json, type JsonMap } from '../core/json';
 import {
@@ -46,6 +46,8 @@ const NO_TRACKING_IN_BACKGROUND = 'الموقع مشتغلش والتطبيق ف
 
 export class DriverState extends Listenable {
   private _feed: JsonMap | undefined = undefined;
+  /** The answer that brought {@link feed}, once it was examined whole; the next poll sends it along. */
+  private _answer: FeedAnswer | undefined = undefined;
   private _view: FeedView = EMPTY_VIEW;
   private _receivedAt = monotonicNow();
   /** The error text of the last poll; cleared by every poll that received a document. */
@@ -68,7 +70,7 @@ export class DriverState extends Listenable {
   /** When the last poll was sent (monotonic ms); throttles background polls. */
   private _lastPollAt = Number.NEGATIVE_INFINITY;
   /** The newest poll while it waits for its answer; coinciding triggers join it. */
-  private _inFlight: Promise<void> | undefined;
+  _inFlight: Promise<void> | undefined;
   /** Numbers the polls as they are sent. */
   private _pollSeq = 0;
   /** The number of the newest poll whose answer, a document or an error, was taken in. */
@@ -99,6 +101,7 @@ export class DriverState extends Listenable {
   /** Storing a document parses it into {@link view}. */
   set feed(doc: JsonMap | undefined) {
     this._feed = doc;
+    this._answer = undefined;
     this._view = feedView(doc, this._view);
     this._receivedAt = monotonicNow();
   }
@@ -207,9 +210,9 @@ export class DriverState extends Listenable {
    */
   private async _fetchAndTake(seq: number): Promise<void> {
     this._lastPollAt = monotonicNow();
-    let doc: JsonMap;
+    let answer: FeedAnswer;
     try {
-      doc = await Api.i.feed();
+      answer = await Api.i.feed(this._answer);
     } catch (e) {
       if (seq === this._pollSeq) this._inFlight = undefined;
       if (this._stale) return;
@@ -224,12 +227,36 @@ export class DriverState extends Listenable {
     if (this._stale || seq < this._docSeq) return;
     this._docSeq = seq;
     this._takenSeq = Math.max(this._takenSeq, seq);
+    if (answer === this._answer) {
+      if (this._retake(seq)) this.notifyListeners();
+      return;
+    }
+    this._answer = undefined;
     try {
-      this._take(doc, seq);
+      this._take(answer.doc, seq);
+      this._answer = answer;
     } catch {
       this.error = FEED_UNUSABLE;
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Takes in again the document stored last, which came byte for byte once more:
+   * it is not read again, and its view and alerts stay (new-work detection only
+   * forgets the orders taken before this poll was sent). Its offer's seconds
+   * count from now. Returns whether anything shown changed: the error it ends,
+   * the online flag, or the offer's countdown.
+   */
+  private _retake(seq: number): boolean {
+    const doc = this._feed ?? {};
+    const failed = this.error !== undefined;
+    const wasOnline = this.online;
+    this.error = undefined;
+    this._detectNew(this._view, seq);
+    this._receivedAt = monotonicNow();
+    this.online = driverOnlineOf(doc);
+    return failed || this.online !== wasOnline || this._view.offer !== undefined;
   }
 
   /**

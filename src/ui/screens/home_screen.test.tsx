@@ -119,6 +119,23 @@ test('empty lists show their hints', async () => {
   expect(screen.getByText(POOL_EMPTY)).toBeOnTheScreen();
 });
 
+test('a poll that changes what the orders and today show redraws them in place', async () => {
+  await showWithFeed({
+    mine: [order(1, { minutes: 5 })],
+    pool: [order(2)],
+    today: { delivered: 2, cash_held: 0 },
+  });
+  backend.feed = {
+    mine: [order(1, { minutes: 6 })],
+    pool: [order(2, { number: 'P2' })],
+    today: { delivered: 3, cash_held: 0 },
+  };
+  await act(() => state.refresh());
+  expect(screen.getByText('٦ د')).toBeOnTheScreen();
+  expect(screen.getByText('\u2066#P2\u2069')).toBeOnTheScreen();
+  expect(screen.getByText('٣')).toBeOnTheScreen();
+});
+
 test('a failed poll shows the error box above the last orders', async () => {
   await showWithFeed({ mine: [order(1)] });
   backend.feedAnswer = { status: 503, body: { message: 'x' } };
@@ -479,8 +496,11 @@ test('pull-to-refresh polls and spins until the poll has ended', async () => {
   act(() => pull().props.onRefresh());
   expect(pull().props.refreshing).toBe(true);
   await act(() => until(() => backend.count(FEED) === 2));
-  backend.release();
-  await act(() => until(() => !pull().props.refreshing));
+  // The answer repeats the last one, which notifies nobody: the spinner's own state ends it.
+  await act(async () => {
+    backend.release();
+    await until(() => state._inFlight === undefined);
+  });
   expect(pull().props.refreshing).toBe(false);
 });
 

@@ -1,6 +1,9 @@
 // The home screen's orders tab: the online card, the last error, the branch
 // warning, the offer, today's figures, the rider's orders and the branch pool,
 // as one virtualised list rebuilt from the driver state at each notification.
+// The rows of records and of today's figures carry only their key: each reads
+// its own from the state, so a poll that changes what they show redraws those
+// rows, not the list.
 import React from 'react';
 import {
   AccessibilityInfo,
@@ -20,7 +23,7 @@ import type { OfferItem, OrderItem, PoolItem } from '../../core/feed_view';
 import type { DriverState } from '../../state/driver_state';
 import { LiveRegion } from '../kit/announcer';
 import { AppCard } from '../kit/card';
-import { useMounted, useStableCallback, useStacked } from '../kit/hooks';
+import { useListenableWhenShown, useMounted, useStableCallback, useStacked } from '../kit/hooks';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { arNum, cairo, money, useAppTheme } from '../colours/theme';
 import { OfferCard } from '../cards/offer_card';
@@ -39,6 +42,21 @@ function keysOf(records: readonly (OrderItem | PoolItem)[]): string[] {
   });
 }
 
+type Keyed<T> = { keys: string[]; byKey: Map<string, T> };
+
+/** The keys of each list of records, and its records by key; made once per list. */
+const keyedLists = new WeakMap<readonly (OrderItem | PoolItem)[], Keyed<OrderItem | PoolItem>>();
+
+function keyed<T extends OrderItem | PoolItem>(records: readonly T[]): Keyed<T> {
+  let k = keyedLists.get(records);
+  if (!k) {
+    const keys = keysOf(records);
+    k = { keys, byKey: new Map(keys.map((key, i) => [key, records[i]!])) };
+    keyedLists.set(records, k);
+  }
+  return k as Keyed<T>;
+}
+
 interface OrdersTabProps {
   state: DriverState;
   /** Runs the online switch. */
@@ -51,7 +69,7 @@ export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
   const [refreshing, setRefreshing] = React.useState(false);
   const hasFeed = state.feed !== undefined;
   const busy = state.busy;
-  const { offer, mine, pool, branches, today } = state.view;
+  const { offer, mine, pool, branches } = state.view;
 
   const pull = useStableCallback(async () => {
     setRefreshing(true);
@@ -71,21 +89,17 @@ export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
   rows.push({ kind: 'gap', key: 'gap' });
   if (offer) rows.push({ kind: 'offer', key: 'offer', offer, busy });
   rows.push(
-    { kind: 'stats', key: 'stats', delivered: today.delivered, cashHeld: today.cashHeld },
+    { kind: 'stats', key: 'stats' },
     { kind: 'head', key: 'mine-head', title: 'أوردراتي', count: mine.length },
   );
   if (!hasFeed) rows.push({ kind: 'spinner', key: 'spinner' });
   else if (mine.length === 0)
     rows.push({ kind: 'empty', key: 'mine-empty', text: 'مفيش أوردرات معاك دلوقتي.' });
-  else {
-    const keys = keysOf(mine);
-    mine.forEach((order, i) => rows.push({ kind: 'mine', key: `mine:${keys[i]}`, order, busy }));
-  }
+  else for (const key of keyed(mine).keys) rows.push({ kind: 'mine', key: `mine:${key}`, record: key, busy });
   rows.push({ kind: 'head', key: 'pool-head', title: 'جاهز ومحدش خده', count: pool.length });
   if (hasFeed && pool.length === 0)
     rows.push({ kind: 'empty', key: 'pool-empty', text: 'مفيش أوردرات مستنية طيار في فرعك.' });
-  const poolKeys = keysOf(pool);
-  pool.forEach((order, i) => rows.push({ kind: 'pool', key: `pool:${poolKeys[i]}`, order, busy }));
+  for (const key of keyed(pool).keys) rows.push({ kind: 'pool', key: `pool:${key}`, record: key, busy });
 
   useTalkBackAfterAction(rows, busy);
 
@@ -157,12 +171,13 @@ type Row = { key: string } & (
   | { kind: 'branch-warning' }
   | { kind: 'gap' }
   | { kind: 'offer'; offer: OfferItem; busy: boolean }
-  | { kind: 'stats'; delivered: number; cashHeld: number }
+  | { kind: 'stats' }
   | { kind: 'head'; title: string; count: number }
   | { kind: 'spinner' }
   | { kind: 'empty'; text: string }
-  | { kind: 'mine'; order: OrderItem; busy: boolean }
-  | { kind: 'pool'; order: PoolItem; busy: boolean }
+  /** `record`: the record's key in its list. */
+  | { kind: 'mine'; record: string; busy: boolean }
+  | { kind: 'pool'; record: string; busy: boolean }
 );
 
 const rowKey = (r: Row) => r.key;
@@ -215,7 +230,7 @@ const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }:
     case 'offer':
       return <OfferCard offer={row.offer} state={state} busy={row.busy} />;
     case 'stats':
-      return <Stats delivered={row.delivered} cashHeld={row.cashHeld} />;
+      return <TodayRow state={state} />;
     case 'head':
       return <ListHead title={row.title} count={row.count} testID={row.key} />;
     case 'spinner':
@@ -230,11 +245,38 @@ const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }:
     case 'empty':
       return <Empty text={row.text} />;
     case 'mine':
-      return <OrderCard order={row.order} state={state} busy={row.busy} />;
+      return <MineRow record={row.record} state={state} busy={row.busy} />;
     case 'pool':
-      return <PoolCard order={row.order} state={state} busy={row.busy} />;
+      return <PoolRow record={row.record} state={state} busy={row.busy} />;
   }
 });
+
+interface RecordRowProps {
+  record: string;
+  state: DriverState;
+  busy: boolean;
+}
+
+// The rows that read their own from the state at each notification. A row whose
+// record has just gone draws nothing: the list drops it in the same redraw.
+
+function MineRow({ record, state, busy }: RecordRowProps) {
+  useListenableWhenShown(state);
+  const order = keyed(state.view.mine).byKey.get(record);
+  return order ? <OrderCard order={order} state={state} busy={busy} /> : null;
+}
+
+function PoolRow({ record, state, busy }: RecordRowProps) {
+  useListenableWhenShown(state);
+  const order = keyed(state.view.pool).byKey.get(record);
+  return order ? <PoolCard order={order} state={state} busy={busy} /> : null;
+}
+
+function TodayRow({ state }: { state: DriverState }) {
+  useListenableWhenShown(state);
+  const { delivered, cashHeld } = state.view.today;
+  return <Stats delivered={delivered} cashHeld={cashHeld} />;
+}
 
 /** The error box's region, which the list may take down and put up again. */
 export const ERROR_REGION = 'feed-error';
