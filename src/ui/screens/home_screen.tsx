@@ -15,6 +15,7 @@ import { useHeadingFocus, useListenableWhenShown, useMounted, useStableCallback 
 import { useFocusRescue } from '../kit/focus_rescue';
 import { Spinner } from '../kit/spinner';
 import { MapBoundary } from '../map/map_boundary';
+import { loadMapScreen } from '../map/map_code';
 import { money, useAppTheme } from '../colours/theme';
 import { toast, useToastBottomInset } from '../kit/toast';
 import { ConfirmHost, confirmAction } from '../kit/confirm_dialog';
@@ -22,7 +23,7 @@ import { ERROR_REGION, OrdersTab } from './orders_tab';
 import { TitleBar } from './title_bar';
 import { TabBar, tabIds } from './tab_bar';
 
-const MapScreen = React.lazy(() => import('../map/map_screen').then((m) => ({ default: m.MapScreen })));
+const MapScreen = React.lazy(loadMapScreen);
 
 export interface HomeScreenProps {
   state: DriverState;
