@@ -268,3 +268,28 @@ test('the buttons by keyboard: Tab reaches them with the focus ring, Space and E
   await app.keyboard.press('Enter');
   await expect(app.getByLabel('كود المطعم', { exact: true })).toBeVisible();
 });
+
+test("a signed-in start sends its first feed request before home's first frame is drawn", async ({ app }) => {
+  await signIn(app);
+  await expect(app.getByTestId('online-card')).toBeVisible();
+  // When the home screen's heading first enters the page, on the page's own clock.
+  await app.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const heading = [...document.querySelectorAll('[role="heading"]')].find((h) =>
+        h.textContent?.includes('أوردراتي'),
+      );
+      if (!heading) return;
+      (window as unknown as { headingAt: number }).headingAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await app.reload();
+  await expect(app.getByTestId('online-card')).toBeVisible();
+  const [feedAt, headingAt] = await app.evaluate(() => [
+    performance.getEntriesByType('resource').find((e) => e.name.includes('/driver/feed'))?.startTime,
+    (window as unknown as { headingAt?: number }).headingAt,
+  ]);
+  expect(headingAt).toBeDefined();
+  expect(feedAt).toBeLessThan(headingAt!);
+});

@@ -74,6 +74,8 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
       if (state.ended) signedOut.current();
     };
     state.addListener(changed);
+    // A session can end before the screen is there to hear it (its first poll answered 401).
+    changed();
     if (!started.has(state)) {
       started.add(state);
       state.start().catch(() => undefined);
