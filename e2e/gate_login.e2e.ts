@@ -120,6 +120,82 @@ test('the fonts and the after-gate chunk each come over the network once, and th
   ]);
 });
 
+test("a returning rider's page asks for the after-gate chunk while the main bundle is still on its way, before a sign-in the logo too; a new visitor's for neither", async ({
+  app,
+}) => {
+  // What this page has fetched (not the page before the reload), and what it has asked for ahead.
+  const fetched = (pattern: RegExp) =>
+    app.evaluate(
+      (source) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new RegExp(source).test(new URL(e.name).pathname)).length,
+      pattern.source,
+    );
+  const chunks = () => fetched(/\/after_gate-[0-9a-f]+\.js$/);
+  const logos = () => fetched(/\/demo-logo\.png$/);
+  const preloads = () =>
+    app.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('as')),
+    );
+
+  /**
+   * Reloads with the main bundle held back; `meanwhile` runs while it is (the page's
+   * head has been read by then), then the bundle comes.
+   */
+  async function heldBundle(meanwhile: () => Promise<void>): Promise<void> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let sent = () => {};
+    const served = new Promise<void>((resolve) => (sent = resolve));
+    const main = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+    await app.route(main, async (route) => {
+      await released;
+      await route.continue();
+      sent();
+    });
+    await app.reload({ waitUntil: 'commit' });
+    // Parsed to the end, the deferred bundle not yet run.
+    await expect.poll(() => app.evaluate(() => document.readyState)).toBe('interactive');
+    await meanwhile();
+    release();
+    await served;
+    await app.unroute(main);
+  }
+
+  // A new visitor: the gate needs neither.
+  await heldBundle(async () => {
+    expect(await preloads()).toEqual([]);
+    expect(await chunks()).toBe(0);
+  });
+  await expect(app.getByRole('button', { name: 'كمّل' })).toBeVisible();
+
+  // A restaurant stored: the login's code and the restaurant's logo, once each.
+  await app.getByLabel('كود المطعم', { exact: true }).fill('demo');
+  await app.getByRole('button', { name: 'كمّل' }).click();
+  await expect(app.getByLabel('الإيميل', { exact: true })).toBeVisible();
+  await heldBundle(async () => {
+    expect(await preloads()).toEqual(['script', 'image']);
+    await expect.poll(chunks).toBe(1);
+    await expect.poll(logos).toBe(1);
+  });
+  await expect(app.getByTestId('login-logo')).toBeVisible();
+  expect(await chunks()).toBe(1);
+  expect(await logos()).toBe(1);
+
+  // Signed in: home's code, and no logo, which home does not show.
+  await app.getByLabel('الإيميل', { exact: true }).fill(RIDER);
+  await app.getByLabel('الباسورد', { exact: true }).fill(PASSWORD);
+  await app.getByRole('button', { name: 'دخول' }).click();
+  await expect(app.getByTestId('online-card')).toBeVisible();
+  await heldBundle(async () => {
+    expect(await preloads()).toEqual(['script']);
+    await expect.poll(chunks).toBe(1);
+  });
+  await expect(app.getByTestId('online-card')).toBeVisible();
+  expect(await chunks()).toBe(1);
+});
+
 test('over a slow network the gate draws before Cairo is in, in the system font, and takes Cairo when it comes', async ({
   page,
   backend,
@@ -191,4 +267,29 @@ test('the buttons by keyboard: Tab reaches them with the focus ring, Space and E
   await tabTo('مطعم تاني؟');
   await app.keyboard.press('Enter');
   await expect(app.getByLabel('كود المطعم', { exact: true })).toBeVisible();
+});
+
+test("a signed-in start sends its first feed request before home's first frame is drawn", async ({ app }) => {
+  await signIn(app);
+  await expect(app.getByTestId('online-card')).toBeVisible();
+  // When the home screen's heading first enters the page, on the page's own clock.
+  await app.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const heading = [...document.querySelectorAll('[role="heading"]')].find((h) =>
+        h.textContent?.includes('أوردراتي'),
+      );
+      if (!heading) return;
+      (window as unknown as { headingAt: number }).headingAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await app.reload();
+  await expect(app.getByTestId('online-card')).toBeVisible();
+  const [feedAt, headingAt] = await app.evaluate(() => [
+    performance.getEntriesByType('resource').find((e) => e.name.includes('/driver/feed'))?.startTime,
+    (window as unknown as { headingAt?: number }).headingAt,
+  ]);
+  expect(headingAt).toBeDefined();
+  expect(feedAt).toBeLessThan(headingAt!);
 });

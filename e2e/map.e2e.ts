@@ -1,7 +1,7 @@
 // The map tab in a real browser (maplibre-gl over WebGL): the rider and the
 // branch of an own order as markers where they belong, the raster tiles of the
-// XYZ scheme from the page's own tile route, the attribution, and the card
-// shown while no position is known.
+// XYZ scheme from the page's own tile route, the attribution, the card
+// shown while no position is known, and the map's chunk with its compile hint.
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { expect, loadWorld, RIDER, signIn, test, toggleOnline, ZAMALEK } from './fixtures';
@@ -122,7 +122,10 @@ test('offline without a position: the hint card, the map on the own order’s br
   await signIn(app);
   await expect(app.getByTestId('order-card-21')).toBeVisible();
 
+  const chunk = app.waitForResponse((r) => /\/map_screen-[^/]*\.js$/.test(new URL(r.url()).pathname));
   await app.getByRole('tab', { name: 'الخريطة' }).click();
+  // The map's chunk asks to be compiled as it downloads: all of it runs as the tab opens.
+  expect((await (await chunk).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
   await expect(app.getByText('دوس «جاهز للشغل» عشان موقعك يظهر.')).toBeVisible();
   await expect(mapCanvas(app)).toBeVisible();
   await expect(markers(app)).toHaveCount(1);

@@ -1,6 +1,6 @@
 // The web build as the server sends it to a browser: the bundles in the brotli copies
 // the build wrote beside them, the page under its content security policy.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
@@ -19,10 +19,12 @@ test('the bundles arrive as the brotli copies the build wrote, the page with its
       method: 'HEAD',
       headers: { 'accept-encoding': 'br' },
     });
-    expect(res.headers.get('content-encoding')).toBe('br');
-    expect(res.headers.get('content-length')).toBe(
-      String(readFileSync(join('dist', 'e2e', `${path}.br`)).length),
-    );
+    // The page's small early script has no copy: under 1 KB it goes as it is.
+    const file = join('dist', 'e2e', path);
+    const copied = existsSync(`${file}.br`);
+    if (!copied) expect(statSync(file).size).toBeLessThan(1024);
+    expect(res.headers.get('content-encoding')).toBe(copied ? 'br' : null);
+    expect(res.headers.get('content-length')).toBe(String(readFileSync(copied ? `${file}.br` : file).length));
     expect(res.headers.get('cache-control')).toContain('immutable');
   }
   const page = await fetch(`${backend.url}/`, { headers: { 'accept-encoding': 'gzip' } });

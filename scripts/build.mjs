@@ -5,7 +5,8 @@
 // EXPO_PUBLIC_* variable and .env file is kept out, and metro.config.js keys Metro's
 // cache (in .cache/metro/) by them, so builds with other settings never share a
 // transform. After the export the bundle is read back: it must hold the settings
-// asked for, or the build fails; a web build then gets its brotli and gzip copies. The stamp beside the output records the inputs
+// asked for, or the build fails; a web build then gets its early script (what a
+// returning rider's first screen needs, asked for at once) and its brotli and gzip copies. The stamp beside the output records the inputs
 // and a hash of the output itself, so an output changed or replaced since is built
 // again rather than served.
 //
@@ -189,6 +190,70 @@ function checkSettings(platform, outDir, settings) {
   }
 }
 
+// ---- the returning rider's first requests ----
+
+/** The text of `const NAME = '<text>'` in a source file: the early script stores nothing of its own. */
+function sourceConstant(file, name) {
+  const source = readFileSync(join(root, file), 'utf8');
+  const found = new RegExp(String.raw`\bconst ${name} = '([^'\\]*)'`).exec(source)?.[1];
+  if (found === undefined) throw new Error(`${file}: no constant ${name}`);
+  return found;
+}
+
+/**
+ * The page's early script. A returning rider (a restaurant stored) opens on the
+ * login or the home screen, whose code is the after-gate chunk: it is asked for at
+ * once, beside the main bundle, rather than once the bundle has arrived and run;
+ * before a sign-in the restaurant's logo too, the login's largest picture. A new
+ * visitor's page asks for neither. The keys are the web preferences' own.
+ */
+function aheadScript(chunkUrl) {
+  const prefix = sourceConstant('src/platform/web_preferences.ts', 'PREFIX');
+  const key = (name) => JSON.stringify(prefix + sourceConstant('src/core/config.ts', name));
+  return `// Written by scripts/build.mjs: what a returning rider's first screen needs, asked for at once.
+(function () {
+  function ahead(as, href) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = as;
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  try {
+    if (localStorage.getItem(${key('API_URL')}) === null) return;
+    ahead('script', ${JSON.stringify(chunkUrl)});
+    var logo = localStorage.getItem(${key('BRAND_LOGO')});
+    if (localStorage.getItem(${key('TOKEN')}) === null && logo !== null) {
+      logo = JSON.parse(logo);
+      if (typeof logo === 'string' && logo !== '') ahead('image', logo);
+    }
+  } catch (e) {
+    // storage closed to the page: the app asks for what it needs itself
+  }
+})();
+`;
+}
+
+/**
+ * Writes the early script beside the bundles (named by its content, so cached as
+ * they are) and loads it from the page's head. It holds the parser, not the main
+ * bundle, which the browser fetches meanwhile; so it always runs before the bundle
+ * does (an async one that came second on a fast network would run after it).
+ */
+function writeAhead(outDir) {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const main = /<script src="([^"]*\/)index-[0-9a-f]+\.js" defer><\/script>/.exec(html);
+  if (!main) throw new Error('index.html: no main bundle script');
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  const chunks = readdirSync(jsDir).filter((f) => /^after_gate-[0-9a-f]+\.js$/.test(f));
+  if (chunks.length !== 1) throw new Error(`the web export has ${chunks.length} after-gate chunks`);
+  const code = aheadScript(main[1] + chunks[0]);
+  const name = `ahead-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
+  writeFileSync(join(jsDir, name), code);
+  writeFileSync(page, html.replace('</head>', `<script src="${main[1]}${name}"></script></head>`));
+}
+
 // ---- running the export ----
 
 /**
@@ -284,7 +349,10 @@ export function exportApp({ platform = 'web', outDir = join('dist', platform), s
       log,
     });
     checkSettings(platform, out, asked);
-    if (platform === 'web') await precompress(out);
+    if (platform === 'web') {
+      writeAhead(out);
+      await precompress(out);
+    }
     writeFileSync(
       join(out, STAMP),
       JSON.stringify({ inputs, output: outputHash(out), settings: asked }, null, 2),

@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, with five changes. The app (metro.config.js) and the
+// Metro: Expo's defaults, with six changes. The app (metro.config.js) and the
 // blank app the benchmarks compare it with (bench/blank/metro.config.js) both
 // build with this, so the comparison holds the bundler's settings equal.
 //
@@ -24,6 +24,11 @@
 //
 // WOFF2 files are assets (the web build's fonts).
 //
+// The web's map chunk opens with V8's compile hint (`//# allFunctionsCalledOnLoad`):
+// nearly all of its code (the map library) runs as the map tab opens, so the
+// browser compiles it while the chunk downloads, off the main thread, rather than
+// function by function in the tasks that open the map.
+//
 // Expo's defaults keep imports and exports as ES modules through the transform
 // (experimentalImportSupport), which tree shaking (scripts/build.mjs) needs.
 const { createHash } = require('node:crypto');
@@ -39,6 +44,33 @@ const unused = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+
+/** Web chunks, by the module they are loaded for, whose code all runs as they load. */
+const EAGER_CHUNKS = new Set(['src/ui/map/map_screen.tsx']);
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Wraps Expo's serializer so that the chunks of EAGER_CHUNKS begin with the compile
+ * hint (their source maps, when written, shifted by the line it adds).
+ */
+function withCompileHints(serializer) {
+  const hint = (artifact) => {
+    if (!EAGER_CHUNKS.has(artifact.originFilename)) return artifact;
+    if (artifact.type === 'js') return { ...artifact, source: COMPILE_HINT + artifact.source };
+    if (artifact.type === 'map') {
+      const map = JSON.parse(artifact.source);
+      return { ...artifact, source: JSON.stringify({ ...map, mappings: `;${map.mappings}` }) };
+    }
+    return artifact;
+  };
+  // An export gets the chunks as artifacts; the development server gets text.
+  const hinted = async (...args) => {
+    const out = await serializer(...args);
+    return Array.isArray(out?.artifacts) ? { ...out, artifacts: out.artifacts.map(hint) } : out;
+  };
+  // Expo marks its serializer with properties of its own; the wrapper keeps them.
+  return Object.assign(hinted, serializer);
+}
 
 /** The Metro config of the project in `projectRoot`. */
 function metroConfig(projectRoot) {
@@ -79,6 +111,8 @@ function metroConfig(projectRoot) {
       };
     return resolve(context, moduleName, platform);
   };
+  if (config.serializer.customSerializer)
+    config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
   return config;
 }
 

@@ -3,9 +3,10 @@
 // without it. Start-up loads it before the app shows when the first stage needs
 // it, and the root view before it switches to a stage that does, and ahead of
 // need while the gate shows. A returning rider (a restaurant connected) opens on
-// login or home: the entry asks for the chunk before the bundle's other modules
-// run (`loadAhead`), so it comes in meanwhile. A chunk that does not arrive is
-// asked for again after a pause, until it does.
+// login or home: the page's early script has the browser fetch the chunk beside
+// the main bundle (scripts/build.mjs writes it), and the entry asks for it before
+// the bundle's other modules run (`loadAhead`), so it runs as soon as they have. A
+// chunk that does not arrive is asked for again after a pause, until it does.
 import { API_URL } from './core/config';
 import { hasWebPreference } from './platform/web_preferences';
 import type { Stage, StageCode } from './stage_types';

@@ -19,12 +19,18 @@ const TRACKING_STOPPED_BODY =
 export class SessionOwner {
   private static _held: DriverState | undefined;
 
-  /** The held driver state while it lasts; otherwise a new one, held from now on. */
+  /**
+   * The held driver state while it lasts; otherwise a new one, held from now
+   * on, whose first poll goes at once: the feed is on its way while the home
+   * screen draws its first frame, and the screen's start joins that poll.
+   */
   static open(): DriverState {
     const held = SessionOwner._held;
     if (held && !held.ended) return held;
     held?.dispose();
-    return (SessionOwner._held = new DriverState());
+    const state = (SessionOwner._held = new DriverState());
+    state.refresh().catch(() => undefined);
+    return state;
   }
 
   /** Leaving the home stage: the held state is disposed and forgotten. */

@@ -5,7 +5,17 @@
 // start path imports this module.
 import type { MD3Theme } from 'react-native-paper';
 
-import { argbOf, contrast, hexOf, luminance, nearestTone, over, TEXT_RATIO, toneAgainst } from './contrast';
+import {
+  argbOf,
+  contrast,
+  hexOf,
+  luminance,
+  nearestTone,
+  over,
+  rgba,
+  TEXT_RATIO,
+  toneAgainst,
+} from './contrast';
 import { fidelityScheme, type FidelityScheme } from './fidelity';
 
 export type Brightness = 'light' | 'dark';
@@ -27,10 +37,6 @@ export interface Palette {
   onlineGreen: string;
   /** The "nothing to collect" line on a card. */
   paid: string;
-}
-
-function rgba(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
 }
 
 const WHITE = '#FFFFFF';

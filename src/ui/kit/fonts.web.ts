@@ -13,10 +13,10 @@ const cairoFaces: [family: string, url: string][] = [
 
 /**
  * How long the first frame waits for Cairo once the rest of start-up is under
- * way: a browser's own short hold on text for a web font (CSS `font-display:
- * fallback`). From the cache or a fast network Cairo is in by then; over a slow
- * one the first screen draws in the system's font, and its text takes Cairo
- * when it comes.
+ * way, when Cairo is likely to be at hand: a browser's own short hold on text
+ * for a web font (CSS `font-display: fallback`). From the cache Cairo is in by
+ * then; a slow network's first screen draws in the system's font, and its text
+ * takes Cairo when it comes.
  */
 const CAIRO_WAIT_MS = 100;
 
@@ -41,8 +41,25 @@ export function requestFonts(): void {
   cairo.catch(() => undefined);
 }
 
-/** Resolves once Cairo is in, or after `CAIRO_WAIT_MS`. */
+/**
+ * Whether every script of the page so far came from the browser's cache: a
+ * returning visit, whose Cairo was fetched with them before. A script fetched
+ * over the network means a first visit (or a new build): Cairo comes over the
+ * network too, after the bundle, and rarely within the hold.
+ */
+function scriptsCached(): boolean {
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script');
+  return scripts.every((e) => (e as PerformanceResourceTiming).transferSize === 0);
+}
+
+/**
+ * Resolves once Cairo is in, or after `CAIRO_WAIT_MS`; at once on a visit whose
+ * scripts came over the network, whose first frame does not wait for Cairo.
+ */
 export async function loadFonts(): Promise<void> {
   requestFonts();
+  if (!scriptsCached()) return;
   await Promise.race([cairo, new Promise((resolve) => setTimeout(resolve, CAIRO_WAIT_MS))]);
 }

@@ -6,6 +6,7 @@ import { createRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { Config } from '../../core/config';
+import { appId } from '../../settings';
 import type { CameraHandle } from './map_view_common';
 import { MapView } from './map_view.native';
 import { buildTheme } from '../colours/theme';
@@ -16,9 +17,12 @@ jest.mock('@maplibre/maplibre-react-native', () => {
     Map: View,
     Marker: View,
     Camera: () => null,
-    TransformRequestManager: { addHeader: () => undefined },
+    TransformRequestManager: {
+      addHeader: (h: { id: string; name: string; value: string }) => mockHeaders.push(h),
+    },
   };
 });
+const mockHeaders: { id: string; name: string; value: string }[] = [];
 
 beforeAll(() => Config.load());
 
@@ -42,4 +46,22 @@ test('the map, its branches and the rider are named in Arabic; a branch is a pic
   expect(screen.getByRole('image', { name: 'مكانك' })).toBeOnTheScreen();
   // A build on the public tile server credits their data.
   expect(screen.getByText('\u200E© OpenStreetMap')).toBeOnTheScreen();
+});
+
+test("the tiles' User-Agent names the installed map library's version and the app", () => {
+  render(
+    <PaperProvider theme={buildTheme('light')}>
+      <MapView
+        initialCenter={{ lat: 30.05, lng: 31.22 }}
+        initialZoom={15}
+        branches={[]}
+        riderColor="#00796B"
+        cameraRef={createRef<CameraHandle>()}
+      />
+    </PaperProvider>,
+  );
+  const { version } = jest.requireActual<{ version: string }>('@maplibre/maplibre-react-native/package.json');
+  expect(mockHeaders).toEqual([
+    { id: 'user-agent', name: 'User-Agent', value: `MapLibreReactNative/${version} (${appId})` },
+  ]);
 });

@@ -7,7 +7,6 @@ import {
   TransformRequestManager,
   type CameraRef,
 } from '@maplibre/maplibre-react-native';
-import { version as mapLibraryVersion } from '@maplibre/maplibre-react-native/package.json';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
 import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -25,8 +24,12 @@ import {
 } from './map_view_common';
 import { cairo } from '../colours/theme';
 
-/** The map component's product token in the tiles' User-Agent. */
-export const productToken = `MapLibreReactNative/${mapLibraryVersion}`;
+/**
+ * The map component's product token in the tiles' User-Agent. The version is
+ * written out, since importing it would put the package's whole package.json
+ * in the bundle; a test holds it to the installed version.
+ */
+export const productToken = 'MapLibreReactNative/11.5.1';
 
 let userAgentSet = false;
 

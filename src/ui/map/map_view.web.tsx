@@ -1,7 +1,16 @@
 // The map in the browser: maplibre-gl with the OpenStreetMap raster tiles,
 // branch and rider markers as HTML elements, and the attribution control.
 // Browsers forbid setting User-Agent, so tile requests carry the browser's own.
-import { AttributionControl, Map as MapLibreMap, Marker, Popup, getVersion, setWorkerUrl } from 'maplibre-gl';
+import {
+  AttributionControl,
+  Map as MapLibreMap,
+  Marker,
+  Popup,
+  getVersion,
+  setWorkerUrl,
+  type LayerSpecification,
+  type StyleSpecification,
+} from 'maplibre-gl';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -51,6 +60,24 @@ function mapAssets(): Promise<void> {
 
 const lngLat = (p: LatLng): [number, number] => [p.lng, p.lat];
 
+/**
+ * The map's style in two steps: the first frame draws the background alone,
+ * and the tiles' source and layer join in a task of their own once that frame
+ * is drawn. Setting up the background's drawing and asking for the first
+ * tiles then make two shorter tasks on a slow phone, not one long one.
+ */
+function styleInSteps() {
+  const style: StyleSpecification = rasterStyle();
+  const first = (l: LayerSpecification) => l.type === 'background';
+  return {
+    background: { ...style, sources: {}, layers: style.layers.filter(first) },
+    tiles(m: MapLibreMap) {
+      for (const [id, source] of Object.entries(style.sources)) m.addSource(id, source);
+      for (const layer of style.layers.filter((l) => !first(l))) m.addLayer(layer);
+    },
+  };
+}
+
 /** The texts of maplibre's own controls, in the app's Arabic. */
 const mapTexts = {
   'Map.Title': mapNames.map,
@@ -94,10 +121,11 @@ export function MapView(props: MapViewProps): ReactElement {
     void mapAssets().then(() => {
       if (gone) return;
       const { initialCenter, initialZoom, onReady } = first.current;
+      const { background, tiles } = styleInSteps();
       try {
         made = new MapLibreMap({
           container,
-          style: rasterStyle(),
+          style: background,
           center: lngLat(initialCenter),
           zoom: toMapLibreZoom(initialZoom),
           attributionControl: false,
@@ -107,6 +135,12 @@ export function MapView(props: MapViewProps): ReactElement {
         // No WebGL in this browser: the background stays, the rest of the app works.
         return;
       }
+      const withTiles = made;
+      withTiles.once('load', () =>
+        setTimeout(() => {
+          if (!gone) tiles(withTiles);
+        }),
+      );
       if (ATTRIBUTION !== null)
         made.addControl(
           new AttributionControl({ compact: false, customAttribution: ATTRIBUTION }),

@@ -482,8 +482,12 @@ describe('sign-out', () => {
   });
 });
 
-test('a forced sign-out (401) hands over to the login stage', async () => {
+test.each([
+  ['while the screen is shown', false],
+  ['before the screen is there (its first poll went ahead of it)', true],
+])('a forced sign-out (401) %s hands over to the login stage', async (_, early) => {
   backend.feedAnswer = { status: 401, body: { message: 'الحساب اتقفل' } };
+  if (early) await state.refresh();
   show();
   await act(() => until(() => signedOut > 0));
   expect(state.endNotice).toBe('الحساب اتقفل');

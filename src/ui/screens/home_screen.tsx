@@ -3,7 +3,6 @@
 // switch and the sign-out, and keeps only the selected tab.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import ActivityIndicator from 'react-native-paper/components/ActivityIndicator';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../../core/config';
@@ -14,7 +13,9 @@ import type { DriverState } from '../../state/driver_state';
 import { announce, forgetSaid } from '../kit/announcer';
 import { useHeadingFocus, useListenableWhenShown, useMounted, useStableCallback } from '../kit/hooks';
 import { useFocusRescue } from '../kit/focus_rescue';
+import { Spinner } from '../kit/spinner';
 import { MapBoundary } from '../map/map_boundary';
+import { loadMapScreen } from '../map/map_code';
 import { money, useAppTheme } from '../colours/theme';
 import { toast, useToastBottomInset } from '../kit/toast';
 import { ConfirmHost, confirmAction } from '../kit/confirm_dialog';
@@ -22,7 +23,7 @@ import { ERROR_REGION, OrdersTab } from './orders_tab';
 import { TitleBar } from './title_bar';
 import { TabBar, tabIds } from './tab_bar';
 
-const MapScreen = React.lazy(() => import('../map/map_screen').then((m) => ({ default: m.MapScreen })));
+const MapScreen = React.lazy(loadMapScreen);
 
 export interface HomeScreenProps {
   state: DriverState;
@@ -73,6 +74,8 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
       if (state.ended) signedOut.current();
     };
     state.addListener(changed);
+    // A session can end before the screen is there to hear it (its first poll answered 401).
+    changed();
     if (!started.has(state)) {
       started.add(state);
       state.start().catch(() => undefined);
@@ -123,7 +126,7 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
             <React.Suspense
               fallback={
                 <View style={styles.centred}>
-                  <ActivityIndicator accessibilityLabel="بنفتح الخريطة…" aria-label="بنفتح الخريطة…" />
+                  <Spinner label="بنفتح الخريطة…" />
                 </View>
               }
             >

@@ -2,12 +2,12 @@
 // going online or offline means; the whole card is the switch.
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import Switch from 'react-native-paper/components/Switch/Switch';
 import TouchableRipple from 'react-native-paper/components/TouchableRipple/TouchableRipple';
 import Text from 'react-native-paper/components/Typography/Text';
 
 import { Icon } from '../kit/icon';
 import { onSpace } from '../kit/keys';
+import { Switch } from '../kit/switch';
 import { inertOnWeb } from '../kit/inert';
 import { cairo, useAppTheme } from '../colours/theme';
 

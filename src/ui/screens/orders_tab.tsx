@@ -15,7 +15,6 @@ import {
   Text as RNText,
   type ViewStyle,
 } from 'react-native';
-import ActivityIndicator from 'react-native-paper/components/ActivityIndicator';
 import Text from 'react-native-paper/components/Typography/Text';
 
 import { isMap } from '../../core/json';
@@ -25,6 +24,7 @@ import type { DriverState } from '../../state/driver_state';
 import { LiveRegion } from '../kit/announcer';
 import { AppCard } from '../kit/card';
 import { useListenableWhenShown, useMounted, useStableCallback, useStacked } from '../kit/hooks';
+import { Spinner } from '../kit/spinner';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { arNum, cairo, money, useAppTheme } from '../colours/theme';
 import { OfferCard } from '../cards/offer_card';
@@ -250,14 +250,7 @@ const RowView = React.memo(function RowView({ row, state, onToggle, focusHome }:
     case 'head':
       return <ListHead title={row.title} count={row.count} testID={row.key} />;
     case 'spinner':
-      return (
-        <ActivityIndicator
-          testID="orders-spinner"
-          accessibilityLabel="بنجيب الأوردرات…"
-          aria-label="بنجيب الأوردرات…"
-          style={styles.spinner}
-        />
-      );
+      return <Spinner testID="orders-spinner" label="بنجيب الأوردرات…" style={styles.spinner} />;
     case 'empty':
       return <Empty text={row.text} />;
     case 'mine':

@@ -2,8 +2,7 @@
 // the map. In a browser only the selected tab is a Tab stop and the keys move
 // between tabs, as in a tab list.
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import Badge from 'react-native-paper/components/Badge';
+import { Platform, StyleSheet, Text as RNText, View, useWindowDimensions } from 'react-native';
 import TouchableRipple from 'react-native-paper/components/TouchableRipple/TouchableRipple';
 import Text from 'react-native-paper/components/Typography/Text';
 
@@ -125,9 +124,7 @@ export const TabBar = React.memo(function TabBar({
               >
                 <View style={styles.tabInner}>
                   <View style={styles.indicator}>
-                    <Badge testID="orders-badge" size={20} style={styles.tabBadge}>
-                      {arNum(badge)}
-                    </Badge>
+                    <CountBadge count={badge} />
                   </View>
                   <View style={styles.hidden}>{label}</View>
                 </View>
@@ -140,6 +137,29 @@ export const TabBar = React.memo(function TabBar({
   );
 });
 
+/**
+ * The count on the orders tab, in the look of Paper's MD3 badge: white on the
+ * error colour, a 20 px pill, its line the pill's height whatever the text scale.
+ */
+function CountBadge({ count }: { count: number }) {
+  const { colors } = useAppTheme();
+  const { fontScale } = useWindowDimensions();
+  return (
+    <RNText
+      testID="orders-badge"
+      numberOfLines={1}
+      style={[
+        styles.badge,
+        { backgroundColor: colors.error, color: colors.onError, lineHeight: BADGE / fontScale },
+      ]}
+    >
+      {arNum(count)}
+    </RNText>
+  );
+}
+
+const BADGE = 20;
+
 const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row' },
   tab: { flex: 1 },
@@ -147,5 +167,18 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   tabInner: { alignItems: 'center', paddingVertical: 12, gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  tabBadge: { position: 'absolute', top: -2, end: 10, fontSize: 12 },
+  badge: {
+    height: BADGE,
+    minWidth: BADGE,
+    borderRadius: BADGE / 2,
+    paddingHorizontal: 3,
+    alignSelf: 'flex-end',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    overflow: 'hidden',
+    position: 'absolute',
+    top: -2,
+    end: 10,
+    fontSize: 12,
+  },
 });

@@ -2,9 +2,9 @@
 // sign-out button with its tooltip, on the brand colour.
 import React from 'react';
 import { StyleSheet, View, Text as RNText } from 'react-native';
-import IconButton from 'react-native-paper/components/IconButton/IconButton';
 import Text from 'react-native-paper/components/Typography/Text';
 
+import { IconButton } from '../kit/icon_button';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { cairo, useAppTheme } from '../colours/theme';
 
@@ -64,9 +64,10 @@ function SignOutButton({ onPress }: { onPress: () => void }) {
   return (
     <View>
       <IconButton
+        icon="logout"
         // mirrored in right to left, like the other direction-bound glyphs
-        icon={{ source: 'logout', direction: 'auto' }}
-        iconColor={theme.colors.onPrimary}
+        mirrored
+        color={theme.colors.onPrimary}
         accessibilityLabel="خروج"
         onPress={onPress}
         onLongPress={show}
