@@ -188,24 +188,22 @@ const Links = React.memo(function Links({ dial, address, firstName, tag, call, s
   return (
     <View style={[styles.links, stacked && styles.linksStacked]}>
       {dial !== '' ? (
-        <View style={styles.linkButton}>
-          <OutlinedButton
-            icon="phone"
-            label="اتصل"
-            accessibilityLabel={firstName !== '' ? `اتصل ب${firstName}` : `اتصل بزبون ${tag}`}
-            onPress={call}
-          />
-        </View>
+        <OutlinedButton
+          icon="phone"
+          label="اتصل"
+          accessibilityLabel={firstName !== '' ? `اتصل ب${firstName}` : `اتصل بزبون ${tag}`}
+          onPress={call}
+          style={styles.linkButton}
+        />
       ) : null}
       {address !== '' ? (
-        <View style={styles.linkButton}>
-          <OutlinedButton
-            icon="map"
-            label="الخريطة"
-            accessibilityLabel={`عنوان ${tag} على الخريطة`}
-            onPress={search}
-          />
-        </View>
+        <OutlinedButton
+          icon="map"
+          label="الخريطة"
+          accessibilityLabel={`عنوان ${tag} على الخريطة`}
+          onPress={search}
+          style={styles.linkButton}
+        />
       ) : null}
     </View>
   );
