@@ -74,8 +74,8 @@ const trueDelinearized = (linear: number) => {
   return (n <= 0.0031308 ? n * 12.92 : 1.055 * pow(n, 1 / 2.4) - 0.055) * 255;
 };
 const argbOfLinrgb = (linrgb: Vec) => {
-  const [r, g, b] = linrgb.map((c) => clamp(0, 255, round(trueDelinearized(c)))) as Vec;
-  return ((255 << 24) | (r << 16) | (g << 8) | b) >>> 0;
+  const c = linrgb.map((x) => clamp(0, 255, round(trueDelinearized(x))));
+  return ((255 << 24) | (c[0]! << 16) | (c[1]! << 8) | c[2]!) >>> 0;
 };
 const linrgbOf = (argb: number): Vec => [
   linearized((argb >> 16) & 255),
@@ -88,25 +88,25 @@ const xyzOf = (argb: number) => mul(linrgbOf(argb), XYZ);
 
 /** CIE L*a*b* of an ARGB colour. */
 export function labOf(argb: number): Vec {
-  const [fx, fy, fz] = xyzOf(argb).map((c, i) => labF(c / WHITE[i]!));
-  return [116 * fy! - 16, 500 * (fx! - fy!), 200 * (fy! - fz!)];
+  const f = xyzOf(argb).map((c, i) => labF(c / WHITE[i]!)) as Vec;
+  return [116 * f[1] - 16, 500 * (f[0] - f[1]), 200 * (f[1] - f[2])];
 }
 
 // The library's default viewing conditions: D65, a grey world (L* 50) at
 // 200/π lux, average surround.
 const VC = (() => {
   const adapting = ((200 / PI) * yFromLstar(50)) / 100;
-  const [rW, gW, bW] = mul(WHITE, CONES);
+  const white = mul(WHITE, CONES);
   const f = 0.8 + 2 / 10;
   const c = (1 - (f - 0.9) * 10) * 0.59 + (f - 0.9) * 10 * 0.69;
   const d = clamp(0, 1, f * (1 - (1 / 3.6) * Math.exp((-adapting - 42) / 92)));
-  const rgbD = [rW, gW, bW].map((w) => d * (100 / w) + 1 - d) as Vec;
+  const rgbD = white.map((w) => d * (100 / w) + 1 - d) as Vec;
   const k = 1 / (5 * adapting + 1);
   const k4 = k * k * k * k;
   const fl = k4 * adapting + 0.1 * (1 - k4) * (1 - k4) * Math.cbrt(5 * adapting);
   const n = yFromLstar(50) / WHITE[1];
   const nbb = 0.725 / pow(n, 0.2);
-  const rgbA = [rW, gW, bW].map((w, i) => {
+  const rgbA = white.map((w, i) => {
     const factor = pow((fl * rgbD[i]! * w) / 100, 0.42);
     return (400 * factor) / (factor + 27.13);
   }) as Vec;
@@ -128,7 +128,10 @@ const adapted = (c: number) => {
 };
 const unadapted = (c: number) => sign(c) * pow(Math.max(0, (27.13 * abs(c)) / (400 - abs(c))), 1 / 0.42);
 /** The opponent dimensions a (red–green) and b (yellow–blue) of adapted cone responses. */
-const opponent = ([r, g, b]: Vec) => [(11 * r + -12 * g + b) / 11, (r + g - 2 * b) / 9] as const;
+const opponent = (c: Vec): [a: number, b: number] => [
+  (11 * c[0] + -12 * c[1] + c[2]) / 11,
+  (c[0] + c[1] - 2 * c[2]) / 9,
+];
 const eccentricity = (hueRadians: number) => 0.25 * (cos(hueRadians + 2) + 3.8);
 const T_INNER = pow(1.64 - pow(0.29, VC.n), 0.73);
 
@@ -136,7 +139,9 @@ const T_INNER = pow(1.64 - pow(0.29, VC.n), 0.73);
 export function hctOf(argb: number): Hct {
   const xyz = xyzOf(argb);
   const rgbA = mul(xyz, CONES).map((c, i) => adapted((VC.fl * (VC.rgbD[i]! * c)) / 100)) as Vec;
-  const [a, b] = opponent(rgbA);
+  const ab = opponent(rgbA);
+  const a = ab[0];
+  const b = ab[1];
   const u = (20 * rgbA[0] + 20 * rgbA[1] + 21 * rgbA[2]) / 20;
   const p2 = (40 * rgbA[0] + 20 * rgbA[1] + rgbA[2]) / 20;
   const hue = sanitizeDegrees((atan2(b, a) * 180) / PI);
@@ -152,8 +157,8 @@ export function hctOf(argb: number): Hct {
 
 const sanitizeRadians = (angle: number) => (angle + PI * 8) % (PI * 2);
 const hueOf = (linrgb: Vec) => {
-  const [a, b] = opponent(mul(linrgb, SCALED_DISCOUNT).map(adapted) as Vec);
-  return atan2(b, a);
+  const ab = opponent(mul(linrgb, SCALED_DISCOUNT).map(adapted) as Vec);
+  return atan2(ab[1], ab[0]);
 };
 const inCyclicOrder = (a: number, b: number, c: number) => sanitizeRadians(b - a) < sanitizeRadians(c - a);
 const lerp = (from: Vec, t: number, to: Vec) => from.map((x, i) => x + (to[i]! - x) * t) as Vec;
@@ -201,7 +206,9 @@ function bisectToSegment(y: number, targetHue: number): [Vec, Vec] {
 }
 
 function bisectToLimit(y: number, targetHue: number): Vec {
-  let [left, right] = bisectToSegment(y, targetHue);
+  const segment = bisectToSegment(y, targetHue);
+  let left = segment[0];
+  let right = segment[1];
   let leftHue = hueOf(left);
   for (let axis = 0; axis < 3; axis++) {
     if (left[axis] === right[axis]) continue;
