@@ -60,9 +60,15 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // Expo platform modules are reached only through the ports in src/platform/.
+    // Expo platform modules are reached only through the ports in src/platform/
+    // (and by the test of the patched notification scheduling).
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/platform/**', 'src/ui/map/map_view.*.tsx', 'src/ui/test_setup.ts'],
+    ignores: [
+      'src/platform/**',
+      'src/ui/map/map_view.*.tsx',
+      'src/ui/test_setup.ts',
+      'src/android/notifications.android.test.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformModules] }] },
   },
   {

@@ -60,7 +60,7 @@ const KAPPA = 24389 / 27;
 const labF = (t: number) => (t > E ? pow(t, 1 / 3) : (KAPPA * t + 16) / 116);
 const labInvf = (ft: number) => (ft * ft * ft > E ? ft * ft * ft : (116 * ft - 16) / KAPPA);
 
-export const yFromLstar = (lstar: number) => 100 * labInvf((lstar + 16) / 116);
+const yFromLstar = (lstar: number) => 100 * labInvf((lstar + 16) / 116);
 const lstarFromY = (y: number) => labF(y / 100) * 116 - 16;
 
 /** An sRGB channel (0–255) as linear light, 0–100. */
