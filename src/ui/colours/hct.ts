@@ -2,9 +2,9 @@
 // the themes ask of it: a colour's hue, chroma and tone, the colour of a hue,
 // chroma and tone (the nearest sRGB colour to it), and the contrast of tones.
 // The same arithmetic as the colour library's Hct, HctSolver and Contrast, in
-// the same order, under the library's default viewing conditions; hct.test.ts
+// the same order, under the library's default viewing conditions; hct.test.tsx
 // holds every result to the library's. The library's classes bring a great
-// deal the app never runs (about 25 KB of Hermes bytecode more).
+// deal the app never runs: with them the Android bytecode is about 30 KB larger.
 
 type Vec = [number, number, number];
 
@@ -212,7 +212,9 @@ function bisectToLimit(y: number, targetHue: number): Vec {
   let leftHue = hueOf(left);
   for (let axis = 0; axis < 3; axis++) {
     if (left[axis] === right[axis]) continue;
-    // The planes where a channel crosses from one 8-bit value to the next.
+    // The planes where a channel crosses from one 8-bit value to the next,
+    // computed where the library keeps a table: 18 of its 255 values differ
+    // from these in the last bit, which moves no colour hct.test.tsx sweeps.
     const up = left[axis]! < right[axis]!;
     const l = trueDelinearized(left[axis]!) - 0.5;
     const r = trueDelinearized(right[axis]!) - 0.5;
