@@ -4,9 +4,13 @@
 // marker instead of an exception. Building a view never throws.
 //
 // A record whose JSON equals the one it had in the previous view keeps the
-// previous parsed object, so memoised cards skip their redraw.
+// previous parsed object, so memoised cards skip their redraw. An order's
+// minutes, which a poll moves on every order, are kept beside its parsed
+// object rather than in it: a record whose minutes alone moved keeps its
+// object too, and only its minutes text is redrawn.
 import { isMap, type Json, type JsonMap } from './json';
 import {
+  figureOr0,
   isInt,
   isNum,
   readLine,
@@ -35,8 +39,12 @@ export interface LineGroup<L> {
   lines: L[];
 }
 
-/** A pool order whose fields the pool card shows read as their type rules say. */
-export type ParsedPoolOrder = PoolRecord & {
+/**
+ * A pool order whose fields the pool card shows read as their type rules say;
+ * its minutes are the view's ({@link FeedView.minutes}), and `raw` is the record
+ * as it was read, whose minutes later polls may have moved.
+ */
+export type ParsedPoolOrder = Omit<PoolRecord, 'minutes'> & {
   readonly kind: 'order';
   /** The cash to collect on delivery. */
   readonly toCollect: number;
@@ -44,7 +52,7 @@ export type ParsedPoolOrder = PoolRecord & {
 
 /** An own order that reads as its type rules say. */
 export type ParsedOrder = ParsedPoolOrder &
-  OrderRecord & {
+  Omit<OrderRecord, 'minutes'> & {
     /** The order's lines, read and folded into bundles. */
     readonly groups: readonly LineGroup<OrderLine>[];
   };
@@ -79,6 +87,8 @@ export interface FeedView {
   mine: readonly OrderItem[];
   pool: readonly PoolItem[];
   today: { delivered: number; cashHeld: number };
+  /** Each own and pool order's minutes, by its parsed object. */
+  minutes: ReadonlyMap<ParsedPoolOrder, number>;
   /** `driver.branches`; the screens only test it for emptiness. */
   branches: readonly Json[];
   driverName: string;
@@ -145,6 +155,19 @@ export function sameJson(a: Json | undefined, b: Json | undefined, depth = 0): b
   const keys = Object.keys(am);
   if (keys.length !== Object.keys(bm).length) return false;
   return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k], depth + 1));
+}
+
+/** The member a poll moves on every order, which the view keeps beside the parsed object. */
+const MOVING = 'minutes';
+
+/** Two records equal but for their minutes (see {@link sameJson}). */
+function sameButMinutes(a: Json, b: Json): boolean {
+  if (!isMap(a) || !isMap(b)) return sameJson(a, b);
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (k) => Object.prototype.hasOwnProperty.call(b, k) && (k === MOVING || sameJson(a[k], b[k], 1)),
+  );
 }
 
 /**
@@ -256,20 +279,31 @@ const arrayOf = (v: Json | undefined): Json[] => (Array.isArray(v) ? v : []);
 
 /**
  * The items of one list, reusing the previous view's item wherever the raw
- * record is equal to the one it was parsed from. Records are matched by id,
- * and by position when they have none.
+ * record is equal to the one it was parsed from but for its minutes, and the
+ * previous list itself when every item is kept in place. Records are matched
+ * by id, and by position when they have none; one item serves one record.
+ * Each order's minutes go to `minutes`.
  */
-function itemsOf<T extends { raw: Json }>(
+function itemsOf<T extends PoolItem>(
   raws: readonly Json[],
   previous: readonly T[],
   read: (raw: Json) => T,
-): T[] {
+  minutes: Map<ParsedPoolOrder, number>,
+): readonly T[] {
   const byKey = new Map<string, T>();
   previous.forEach((item, i) => byKey.set(keyOf(item.raw, i), item));
-  return raws.map((raw, i) => {
-    const before = byKey.get(keyOf(raw, i));
-    return before !== undefined && sameJson(before.raw, raw) ? before : read(raw);
+  let same = raws.length === previous.length;
+  const items = raws.map((raw, i) => {
+    const key = keyOf(raw, i);
+    const before = byKey.get(key);
+    const kept = before !== undefined && sameButMinutes(before.raw, raw);
+    if (kept) byKey.delete(key);
+    const item = kept ? before : read(raw);
+    if (item !== previous[i]) same = false;
+    if (item.kind === 'order' && isMap(raw)) minutes.set(item, figureOr0(raw.minutes));
+    return item;
   });
+  return same ? previous : items;
 }
 
 function keyOf(raw: Json, i: number): string {
@@ -285,6 +319,7 @@ export function feedView(doc: JsonMap | undefined, previous?: FeedView): FeedVie
   const offerRaw = d.offer ?? undefined;
   const before = previous?.offer;
   const driver = isMap(d.driver) ? d.driver : {};
+  const minutes = new Map<ParsedPoolOrder, number>();
   return {
     offer:
       offerRaw === undefined
@@ -292,8 +327,9 @@ export function feedView(doc: JsonMap | undefined, previous?: FeedView): FeedVie
         : before !== undefined && sameJson(before.raw, offerRaw)
           ? before
           : offerItem(offerRaw),
-    mine: itemsOf(mineRaw, previous?.mine ?? [], orderItem),
-    pool: itemsOf(poolRaw, previous?.pool ?? [], poolItem),
+    mine: itemsOf(mineRaw, previous?.mine ?? [], orderItem, minutes),
+    pool: itemsOf(poolRaw, previous?.pool ?? [], poolItem, minutes),
+    minutes,
     today: readToday(isMap(d.today) ? d.today : {}),
     branches: arrayOf(driver.branches),
     driverName: typeof driver.name === 'string' ? shown(driver.name) : '',

@@ -15,6 +15,7 @@ import { contrast, over, TEXT_RATIO, toneAgainst } from '../colours/contrast';
 import { AppCard } from '../kit/card';
 import type { DriverState } from '../../state/driver_state';
 import { arNum, cairo, money } from '../colours/theme';
+import { useShownValue } from '../kit/hooks';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { toast } from '../kit/toast';
 
@@ -122,6 +123,15 @@ export const CardHead = React.memo(function CardHead({
     </View>
   );
 });
+
+/**
+ * An order's minutes, as the state's view holds them now: the caller redraws
+ * when they move, while the card around it, whose record did not change, is
+ * left alone.
+ */
+export function useMinutes(state: DriverState, order: ParsedPoolOrder): number {
+  return useShownValue(state, () => state.view.minutes.get(order) ?? 0);
+}
 
 /** An order number as shown in running text: "#" and the number in a left-to-right isolate. */
 export function orderRef(number: string): string {

@@ -13,7 +13,16 @@ import { useMounted, useStableCallback, useStacked } from '../kit/hooks';
 import { arNum, cairo, money } from '../colours/theme';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { toast } from '../kit/toast';
-import { amountLine, CardHead, cardStyles, lineText, orderCard, orderRef, runAndToast } from './card_parts';
+import {
+  amountLine,
+  CardHead,
+  cardStyles,
+  lineText,
+  orderCard,
+  orderRef,
+  runAndToast,
+  useMinutes,
+} from './card_parts';
 import { confirmAction } from '../kit/confirm_dialog';
 
 const LINK_FAILED = 'مش قادر أفتح الرابط ده';
@@ -108,7 +117,7 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
       <CardHead number={order.number} status={order.prepStatus} />
       <View style={cardStyles.row}>
         {amountLine(order.toCollect)}
-        <Minutes minutes={order.minutes} />
+        <Minutes order={order} state={state} />
       </View>
       <Customer name={order.name} address={order.address} />
       {blocks.length > 0 ? <OrderLines blocks={blocks} /> : null}
@@ -145,10 +154,10 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
   );
 }
 
-/** The minutes figure, its own component: a poll that moves only the minutes redraws only this text. */
-const Minutes = React.memo(function Minutes({ minutes }: { minutes: number }) {
+/** The minutes figure, its own component that reads them itself: a poll that moves only the minutes redraws only this text. */
+const Minutes = React.memo(function Minutes({ order, state }: { order: ParsedOrder; state: DriverState }) {
   const text = useTextLooks();
-  return <Text style={[text.body, text.hint]}>{`${arNum(minutes)} د`}</Text>;
+  return <Text style={[text.body, text.hint]}>{`${arNum(useMinutes(state, order))} د`}</Text>;
 });
 
 /** The customer's name and address, or the hint that there is no address. */

@@ -23,7 +23,7 @@ import type { OfferItem, OrderItem, PoolItem } from '../../core/feed_view';
 import type { DriverState } from '../../state/driver_state';
 import { LiveRegion } from '../kit/announcer';
 import { AppCard } from '../kit/card';
-import { useListenableWhenShown, useMounted, useStableCallback, useStacked } from '../kit/hooks';
+import { useMounted, useShownValue, useStableCallback, useStacked } from '../kit/hooks';
 import { Spinner } from '../kit/spinner';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { arNum, cairo, money, useAppTheme } from '../colours/theme';
@@ -131,7 +131,7 @@ export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
       renderItem={renderItem}
       // A few screens around the viewport: each changed poll redraws the mounted cards.
       windowSize={WINDOW_SCREENS}
-      style={[scrollerLook, looks.scroller]}
+      style={looks.scroller}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       refreshControl={refreshControl}
@@ -270,20 +270,18 @@ interface RecordRowProps {
 // record has just gone draws nothing: the list drops it in the same redraw.
 
 function MineRow({ record, state, busy }: RecordRowProps) {
-  useListenableWhenShown(state);
-  const order = keyed(state.view.mine).byKey.get(record);
+  const order = useShownValue(state, () => keyed(state.view.mine).byKey.get(record));
   return order ? <OrderCard order={order} state={state} busy={busy} /> : null;
 }
 
 function PoolRow({ record, state, busy }: RecordRowProps) {
-  useListenableWhenShown(state);
-  const order = keyed(state.view.pool).byKey.get(record);
+  const order = useShownValue(state, () => keyed(state.view.pool).byKey.get(record));
   return order ? <PoolCard order={order} state={state} busy={busy} /> : null;
 }
 
 function TodayRow({ state }: { state: DriverState }) {
-  useListenableWhenShown(state);
-  const { delivered, cashHeld } = state.view.today;
+  const delivered = useShownValue(state, () => state.view.today.delivered);
+  const cashHeld = useShownValue(state, () => state.view.today.cashHeld);
   return <Stats delivered={delivered} cashHeld={cashHeld} />;
 }
 
@@ -385,7 +383,7 @@ const useListLooks = themedStyles((theme) => ({
   // The screen's own colour, painted by the scroller itself: an opaque scroller is
   // one the browser scrolls on its compositor, without painting the rows again
   // at every step of a scroll.
-  scroller: { backgroundColor: theme.app.screenBackground },
+  scroller: { ...scrollerLook, backgroundColor: theme.app.screenBackground },
   countBadge: { backgroundColor: theme.colors.primary },
   countText: { color: theme.colors.onPrimary },
 }));
