@@ -15,7 +15,7 @@ import { contrast, over, TEXT_RATIO, toneAgainst } from '../colours/contrast';
 import { AppCard } from '../kit/card';
 import type { DriverState } from '../../state/driver_state';
 import { arNum, cairo, money } from '../colours/theme';
-import { useShownValue } from '../kit/hooks';
+import { LiveText } from '../kit/live_text';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { toast } from '../kit/toast';
 
@@ -125,13 +125,20 @@ export const CardHead = React.memo(function CardHead({
 });
 
 /**
- * An order's minutes, as the state's view holds them now: the caller redraws
- * when they move, while the card around it, whose record did not change, is
- * left alone.
+ * An order's minutes as shown ("١٢ د"), inside a `Text`: read from the state's
+ * view, so a poll that moves only them redraws only this text node, while the
+ * card around it, whose record did not change, is left alone.
  */
-export function useMinutes(state: DriverState, order: ParsedPoolOrder): number {
-  return useShownValue(state, () => state.view.minutes.get(order) ?? 0);
-}
+export const Minutes = React.memo(function Minutes({
+  order,
+  state,
+}: {
+  order: ParsedPoolOrder;
+  state: DriverState;
+}) {
+  const read = React.useCallback((s: DriverState) => `${arNum(s.view.minutes.get(order) ?? 0)} د`, [order]);
+  return <LiveText of={state} read={read} />;
+});
 
 /** An order number as shown in running text: "#" and the number in a left-to-right isolate. */
 export function orderRef(number: string): string {

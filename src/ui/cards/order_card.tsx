@@ -10,7 +10,7 @@ import type { DriverState } from '../../state/driver_state';
 import { FilledButton, OutlinedButton } from '../kit/buttons';
 import { AppCard } from '../kit/card';
 import { useMounted, useStableCallback, useStacked } from '../kit/hooks';
-import { arNum, cairo, money } from '../colours/theme';
+import { cairo, money } from '../colours/theme';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { toast } from '../kit/toast';
 import {
@@ -20,8 +20,8 @@ import {
   lineText,
   orderCard,
   orderRef,
+  Minutes,
   runAndToast,
-  useMinutes,
 } from './card_parts';
 import { confirmAction } from '../kit/confirm_dialog';
 
@@ -59,6 +59,7 @@ function blocksOf(order: ParsedOrder): Block[] {
 }
 
 function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: DriverState; busy: boolean }) {
+  const text = useTextLooks();
   const mounted = useMounted();
   const blocks = React.useMemo(() => blocksOf(order), [order]);
   const dial = dialNumber(order.phone);
@@ -117,7 +118,9 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
       <CardHead number={order.number} status={order.prepStatus} />
       <View style={cardStyles.row}>
         {amountLine(order.toCollect)}
-        <Minutes order={order} state={state} />
+        <Text style={[text.body, text.hint]}>
+          <Minutes order={order} state={state} />
+        </Text>
       </View>
       <Customer name={order.name} address={order.address} />
       {blocks.length > 0 ? <OrderLines blocks={blocks} /> : null}
@@ -153,12 +156,6 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
     </AppCard>
   );
 }
-
-/** The minutes figure, its own component that reads them itself: a poll that moves only the minutes redraws only this text. */
-const Minutes = React.memo(function Minutes({ order, state }: { order: ParsedOrder; state: DriverState }) {
-  const text = useTextLooks();
-  return <Text style={[text.body, text.hint]}>{`${arNum(useMinutes(state, order))} د`}</Text>;
-});
 
 /** The customer's name and address, or the hint that there is no address. */
 const Customer = React.memo(function Customer({ name, address }: { name: string; address: string }) {

@@ -1,5 +1,4 @@
 // One order of the branch pool: ready, untaken, claimable with one press.
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ParsedPoolOrder } from '../../core/feed_view';
@@ -9,9 +8,10 @@ import { AppCard } from '../kit/card';
 import { useMounted, useStableCallback } from '../kit/hooks';
 import { arNum, cairo } from '../colours/theme';
 import { useTextLooks } from '../kit/themed_styles';
-import { amountLine, CardHead, cardStyles, orderCard, runAndToast, useMinutes } from './card_parts';
+import { amountLine, CardHead, cardStyles, Minutes, orderCard, runAndToast } from './card_parts';
 
 function PoolCardView({ order, state, busy }: { order: ParsedPoolOrder; state: DriverState; busy: boolean }) {
+  const text = useTextLooks();
   const mounted = useMounted();
   const claim = useStableCallback(() => {
     const id = order.id;
@@ -20,7 +20,10 @@ function PoolCardView({ order, state, busy }: { order: ParsedPoolOrder; state: D
   return (
     <AppCard testID={`pool-card-${order.id}`}>
       <CardHead number={order.number} status={order.prepStatus} numberStyle={styles.number} />
-      <PoolLine order={order} state={state} />
+      <Text style={[text.body, text.hint]} numberOfLines={3}>
+        {`${order.branch} · ${arNum(order.itemsCount)} صنف · `}
+        <Minutes order={order} state={state} />
+      </Text>
       {amountLine(order.toCollect, 17)}
       <View style={cardStyles.gap} />
       <FilledButton
@@ -32,23 +35,6 @@ function PoolCardView({ order, state, busy }: { order: ParsedPoolOrder; state: D
     </AppCard>
   );
 }
-
-/** The branch, the item count and the minutes; it reads the minutes itself, so a poll that moves only them redraws only this text. */
-const PoolLine = React.memo(function PoolLine({
-  order,
-  state,
-}: {
-  order: ParsedPoolOrder;
-  state: DriverState;
-}) {
-  const text = useTextLooks();
-  const minutes = useMinutes(state, order);
-  return (
-    <Text style={[text.body, text.hint]} numberOfLines={3}>
-      {`${order.branch} · ${arNum(order.itemsCount)} صنف · ${arNum(minutes)} د`}
-    </Text>
-  );
-});
 
 /** A pool order; redrawn only when its item, the state or `busy` changes. */
 export const PoolCard = orderCard('PoolCard', PoolCardView);
