@@ -142,19 +142,33 @@ export function toCollect(record: JsonMap): number {
  */
 const SAME_DEPTH = 32;
 
-/** Structural equality of JSON values; values nested deeper than {@link SAME_DEPTH} count as different. */
+const hasOwn = (m: JsonMap, k: string) => Object.prototype.hasOwnProperty.call(m, k);
+
+/**
+ * Structural equality of JSON values; values nested deeper than {@link SAME_DEPTH} count as different.
+ * Plain loops: a changed poll compares every record of the feed.
+ */
 export function sameJson(a: Json | undefined, b: Json | undefined, depth = 0): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (depth >= SAME_DEPTH || Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((v, i) => sameJson(v, b[i], depth + 1));
+  if (depth >= SAME_DEPTH) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i], depth + 1)) return false;
+    return true;
   }
-  const am = a as JsonMap;
-  const bm = b as JsonMap;
-  const keys = Object.keys(am);
-  if (keys.length !== Object.keys(bm).length) return false;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k], depth + 1));
+  return !Array.isArray(b) && sameMembers(a, b, depth, undefined);
+}
+
+/** The same keys, and equal values under each but `skip` (see {@link sameJson}). */
+function sameMembers(a: JsonMap, b: JsonMap, depth: number, skip: string | undefined): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) {
+    if (!hasOwn(b, k)) return false;
+    if (k !== skip && !sameJson(a[k], b[k], depth + 1)) return false;
+  }
+  return true;
 }
 
 /** The member a poll moves on every order, which the view keeps beside the parsed object. */
@@ -162,12 +176,7 @@ const MOVING = 'minutes';
 
 /** Two records equal but for their minutes (see {@link sameJson}). */
 function sameButMinutes(a: Json, b: Json): boolean {
-  if (!isMap(a) || !isMap(b)) return sameJson(a, b);
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every(
-    (k) => Object.prototype.hasOwnProperty.call(b, k) && (k === MOVING || sameJson(a[k], b[k], 1)),
-  );
+  return isMap(a) && isMap(b) ? sameMembers(a, b, 0, MOVING) : sameJson(a, b);
 }
 
 /**

@@ -24,13 +24,7 @@ import type { DriverState } from '../../state/driver_state';
 import { LiveRegion } from '../kit/announcer';
 import { LiveText } from '../kit/live_text';
 import { AppCard } from '../kit/card';
-import {
-  useListenableWhenShown,
-  useMounted,
-  useShownValue,
-  useStableCallback,
-  useStacked,
-} from '../kit/hooks';
+import { useMounted, useShownValue, useStableCallback, useStacked } from '../kit/hooks';
 import { Spinner } from '../kit/spinner';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { arNum, cairo, money, useAppTheme } from '../colours/theme';
@@ -73,13 +67,18 @@ interface OrdersTabProps {
 }
 
 export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
-  useListenableWhenShown(state);
   const mounted = useMounted();
   const [refreshing, setRefreshing] = React.useState(false);
-  const hasFeed = state.feed !== undefined;
-  const { busy, online, error } = state;
-  const { offer, mine, pool } = state.view;
-  const noBranch = state.view.branches.length === 0;
+  // What the rows are made of, each followed on its own: a poll that leaves them
+  // all alone (the minutes moved) does not redraw the tab.
+  const hasFeed = useShownValue(state, () => state.feed !== undefined);
+  const busy = useShownValue(state, () => state.busy);
+  const online = useShownValue(state, () => state.online);
+  const error = useShownValue(state, () => state.error);
+  const offer = useShownValue(state, () => state.view.offer);
+  const mine = useShownValue(state, () => state.view.mine);
+  const pool = useShownValue(state, () => state.view.pool);
+  const noBranch = useShownValue(state, () => state.view.branches.length === 0);
 
   const pull = useStableCallback(async () => {
     setRefreshing(true);
