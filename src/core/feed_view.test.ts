@@ -129,9 +129,10 @@ describe('feedView', () => {
     });
     const first = feedView(doc(5));
     const next = feedView(doc(6), first);
-    // Every item kept in place: the lists themselves are the previous ones.
+    // Every item kept in place: the lists themselves are the previous ones, and so are the markers.
     expect(next.mine).toBe(first.mine);
     expect(next.pool).toBe(first.pool);
+    expect(next.markers).toBe(first.markers);
     const [mine, other] = next.mine as ParsedOrder[];
     expect([
       next.minutes.get(mine!),
@@ -154,6 +155,7 @@ describe('feedView', () => {
     expect(renamed.mine[0]).not.toBe(mine);
     expect(renamed.mine[1]).toBe(other);
     expect(renamed.mine).not.toBe(next.mine);
+    expect(renamed.markers).not.toBe(next.markers);
   });
 
   test('two records of one id each get an item of their own, with their own minutes', () => {

@@ -329,20 +329,26 @@ export function feedView(doc: JsonMap | undefined, previous?: FeedView): FeedVie
   const before = previous?.offer;
   const driver = isMap(d.driver) ? d.driver : {};
   const minutes = new Map<ParsedPoolOrder, number>();
+  const offer =
+    offerRaw === undefined
+      ? undefined
+      : before !== undefined && sameJson(before.raw, offerRaw)
+        ? before
+        : offerItem(offerRaw);
+  const mine = itemsOf(mineRaw, previous?.mine ?? [], orderItem, minutes);
+  const pool = itemsOf(poolRaw, previous?.pool ?? [], poolItem, minutes);
+  // Kept items are records whose branches did not move: their markers stay.
+  const kept =
+    previous !== undefined && offer === previous.offer && mine === previous.mine && pool === previous.pool;
   return {
-    offer:
-      offerRaw === undefined
-        ? undefined
-        : before !== undefined && sameJson(before.raw, offerRaw)
-          ? before
-          : offerItem(offerRaw),
-    mine: itemsOf(mineRaw, previous?.mine ?? [], orderItem, minutes),
-    pool: itemsOf(poolRaw, previous?.pool ?? [], poolItem, minutes),
+    offer,
+    mine,
+    pool,
     minutes,
     today: readToday(isMap(d.today) ? d.today : {}),
     branches: arrayOf(driver.branches),
     driverName: typeof driver.name === 'string' ? shown(driver.name) : '',
-    markers: _branches(mineRaw, poolRaw, offerRaw),
+    markers: kept ? previous.markers : _branches(mineRaw, poolRaw, offerRaw),
   };
 }
 
