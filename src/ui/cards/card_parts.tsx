@@ -1,7 +1,7 @@
 // What the three work cards (offer_card, order_card, pool_card) share: the
-// line text, the kitchen-stage pill, the card's head, distances, the cash to
-// collect, running an order action with its toast, and the fallback card with
-// the boundary that shows it.
+// line text, the kitchen-stage pill, the card's head, the minutes, distances,
+// the cash to collect, running an order action with its toast, and the
+// fallback card with the boundary that shows it.
 //
 // A record that breaks the feed's type rules never reaches the screen as a
 // crash: the driver state's view marks it unusable and its card shows a plain
