@@ -88,11 +88,12 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   await expect.poll(fill).toBe('rgb(0, 114, 101)');
 });
 
-test('the fonts and the after-gate chunk each come over the network once, and the login comes from that chunk', async ({
+test('the fonts and the after-gate chunk each come over the network once, the chunk asks to be compiled as it downloads, and the login comes from it', async ({
   page,
   backend,
 }) => {
   const fetched: string[] = [];
+  const chunk = page.waitForResponse((r) => /\/after_gate-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', ({ response: r }) => {
@@ -109,6 +110,9 @@ test('the fonts and the after-gate chunk each come over the network once, and th
       ),
     )
     .toEqual(['loaded', 'loaded', 'loaded']);
+
+  // Most of the chunk runs as the login or home screen first draws.
+  expect((await (await chunk).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
 
   await signIn(page);
   await expect(page.getByTestId('online-card')).toBeVisible();
