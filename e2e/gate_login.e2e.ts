@@ -178,6 +178,27 @@ test("a returning rider's page asks for the after-gate chunk before its main bun
   expect(await chunks()).toBe(1);
 });
 
+test("a returning rider's login draws the restaurant's logo in its first frame", async ({ app }) => {
+  await app.getByLabel('كود المطعم', { exact: true }).fill('demo');
+  await app.getByRole('button', { name: 'كمّل' }).click();
+  await expect(app.getByTestId('login-logo')).toBeVisible();
+  // What the logo held when the login first entered the page.
+  await app.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="login-email"]')) return;
+      seen.disconnect();
+      const logo = document.querySelector('[data-testid="login-logo"]');
+      Object.assign(window, { __logoAtFirst: logo?.outerHTML ?? 'no logo' });
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await app.reload();
+  await expect(app.getByTestId('login-logo')).toBeVisible();
+  expect(await app.evaluate(() => (window as { __logoAtFirst?: string }).__logoAtFirst)).toContain(
+    '/dir/assets/demo-logo.png',
+  );
+});
+
 test('over a slow network the gate draws before Cairo is in, in the system font, and takes Cairo when it comes', async ({
   page,
   backend,
