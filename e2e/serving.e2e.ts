@@ -12,12 +12,13 @@ test('the page holds its early script and main bundle, each allowed by its hash;
   backend,
 }) => {
   await app.reload();
-  // The after-gate chunk comes once the gate is drawn.
+  // The after-gate chunk comes once the gate is drawn (its script element goes once it has run).
   const loaded = () =>
     app.evaluate(() =>
-      [...document.querySelectorAll('script[src]')].map(
-        (s) => new URL((s as HTMLScriptElement).src).pathname,
-      ),
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.startsWith('/_expo/static/js/')),
     );
   await expect.poll(async () => (await loaded()).length).toBeGreaterThan(0);
   for (const path of await loaded()) {
