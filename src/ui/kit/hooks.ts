@@ -1,6 +1,7 @@
 // The hooks the screens and cards share: a mounted flag for the checks after
 // every wait, a callback of stable identity, the subscription to an
-// observable (also one that waits while the app is in the background), a
+// observable (also one that waits while the app is in the background, and
+// one that follows a single value read from it), a
 // screen's heading taking focus, and the reduced-motion setting.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, useWindowDimensions, type Text } from 'react-native';
@@ -30,6 +31,16 @@ export function useListenable(l: Listenable): number {
  * everything that changed meanwhile.
  */
 export function useListenableWhenShown(l: Listenable): number {
+  return useShownValue(l, () => l.version);
+}
+
+/**
+ * What `read` gives, read again at each notification of `l` (while the app is
+ * shown, as {@link useListenableWhenShown}): the caller redraws only when the
+ * value is another one (`Object.is`), so a notification that leaves it alone
+ * costs one read. `read` gives the same value while nothing it reads changed.
+ */
+export function useShownValue<T>(l: Listenable, read: () => T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       let missed = false;
@@ -50,7 +61,7 @@ export function useListenableWhenShown(l: Listenable): number {
     },
     [l],
   );
-  return useSyncExternalStore(subscribe, () => l.version);
+  return useSyncExternalStore(subscribe, read);
 }
 
 /**
