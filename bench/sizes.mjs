@@ -23,17 +23,26 @@ function files(dir, ext) {
   return out;
 }
 
-const gzipBytes = (path) => gzipSync(readFileSync(path), { level: 6 }).length;
+const gzipBytes = (text) => gzipSync(text, { level: 6 }).length;
 const sum = (xs) => xs.reduce((a, b) => a + b, 0);
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 
-/** The chunks that index.html loads: what the first screen waits for. */
-function firstScreenChunks(webDir) {
+/** The page's own scripts: those index.html holds (the app's build writes its early script and main bundle into it). */
+function inlineScripts(webDir) {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const chunks = [...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => join(webDir, m[1]));
-  if (chunks.length === 0) throw new Error(`${webDir}/index.html loads no script`);
-  return chunks;
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+}
+
+/** The scripts that index.html loads or holds: what the first screen waits for. */
+function firstScreenScripts(webDir) {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) =>
+    readFileSync(join(webDir, m[1])),
+  );
+  const scripts = [...loaded, ...inlineScripts(webDir)];
+  if (scripts.length === 0) throw new Error(`${webDir}/index.html loads no script`);
+  return scripts;
 }
 
 function line(what, app, blank, unit, goal) {
@@ -48,21 +57,24 @@ function line(what, app, blank, unit, goal) {
 export function sizeFigures(out) {
   const appWeb = join(out, 'app-web');
   const blankWeb = join(out, 'blank-web');
-  const chunks = (dir) => files(join(dir, '_expo', 'static', 'js', 'web'), '.js');
-  const appFirst = sum(firstScreenChunks(appWeb).map(gzipBytes));
-  const blankFirst = sum(firstScreenChunks(blankWeb).map(gzipBytes));
+  const chunks = (dir) => [
+    ...files(join(dir, '_expo', 'static', 'js', 'web'), '.js').map((p) => readFileSync(p)),
+    ...inlineScripts(dir),
+  ];
+  const appFirst = sum(firstScreenScripts(appWeb).map(gzipBytes));
+  const blankFirst = sum(firstScreenScripts(blankWeb).map(gzipBytes));
   const appAll = sum(chunks(appWeb).map(gzipBytes));
   const blankAll = sum(chunks(blankWeb).map(gzipBytes));
   // maplibre-gl's worker, copied from public/, loads with the map like the map chunk
   const worker = files(appWeb, '.js').filter((p) => p.endsWith('maplibre-gl-worker.js'));
-  const workerBytes = sum(worker.map(gzipBytes));
+  const workerBytes = sum(worker.map((p) => gzipBytes(readFileSync(p))));
   const hbc = (dir) =>
     sum(files(join(dir, '_expo', 'static', 'js', 'android'), '.hbc').map((p) => statSync(p).size));
   const appHbc = hbc(join(out, 'app-android'));
   const blankHbc = hbc(join(out, 'blank-android'));
   return [
     line(
-      'web JS gzip, first screen (the chunks index.html loads)',
+      'web JS gzip, first screen (the scripts index.html loads or holds)',
       appFirst,
       blankFirst,
       kb,

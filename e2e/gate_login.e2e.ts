@@ -124,10 +124,10 @@ test('the fonts and the after-gate chunk each come over the network once, the ch
   ]);
 });
 
-test("before a sign-in a returning rider's page asks for the logo while the main bundle is still on its way, and for the after-gate chunk only once the bundle runs; a new visitor's for neither", async ({
+test("a returning rider's page asks for the after-gate chunk before its main bundle runs, before a sign-in the logo too; a new visitor's for neither", async ({
   app,
 }) => {
-  // What this page has fetched (not the page before the reload), and what it has asked for ahead.
+  // What this page has fetched (not the page before the reload).
   const fetched = (pattern: RegExp) =>
     app.evaluate(
       (source) =>
@@ -138,66 +138,47 @@ test("before a sign-in a returning rider's page asks for the logo while the main
     );
   const chunks = () => fetched(/\/after_gate-[0-9a-f]+\.js$/);
   const logos = () => fetched(/\/demo-logo\.png$/);
-  const preloads = () =>
-    app.evaluate(() =>
-      [...document.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('as')),
-    );
-
-  /**
-   * Reloads with the main bundle held back; `meanwhile` runs while it is (the page's
-   * head has been read by then), then the bundle comes.
-   */
-  async function heldBundle(meanwhile: () => Promise<void>): Promise<void> {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let sent = () => {};
-    const served = new Promise<void>((resolve) => (sent = resolve));
-    const main = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
-    await app.route(main, async (route) => {
-      await released;
-      await route.continue();
-      sent();
+  // What the page had asked for ahead when its main bundle began to run (Metro's
+  // runtime defines `__r` as it starts).
+  await app.addInitScript(() => {
+    Object.defineProperty(window, '__r', {
+      configurable: true,
+      set(value) {
+        Object.assign(window, {
+          __aheadAtStart: [...document.querySelectorAll('link[rel="preload"]')].map(
+            (l) => `${l.getAttribute('as')} ${new URL((l as HTMLLinkElement).href).pathname}`,
+          ),
+        });
+        Object.defineProperty(window, '__r', { value, writable: true, configurable: true });
+      },
     });
-    await app.reload({ waitUntil: 'commit' });
-    // Parsed to the end, the deferred bundle not yet run.
-    await expect.poll(() => app.evaluate(() => document.readyState)).toBe('interactive');
-    await meanwhile();
-    release();
-    await served;
-    await app.unroute(main);
-  }
+  });
+  const aheadAtStart = () => app.evaluate(() => (window as { __aheadAtStart?: string[] }).__aheadAtStart);
+  const chunk = expect.stringMatching(/^script \/_expo\/static\/js\/web\/after_gate-[0-9a-f]+\.js$/);
 
   // A new visitor: the gate needs neither.
-  await heldBundle(async () => {
-    expect(await preloads()).toEqual([]);
-    expect(await chunks()).toBe(0);
-  });
+  await app.reload();
   await expect(app.getByRole('button', { name: 'كمّل' })).toBeVisible();
+  expect(await aheadAtStart()).toEqual([]);
 
   // A restaurant stored: the login's code and the restaurant's logo, once each.
   await app.getByLabel('كود المطعم', { exact: true }).fill('demo');
   await app.getByRole('button', { name: 'كمّل' }).click();
   await expect(app.getByLabel('الإيميل', { exact: true })).toBeVisible();
-  await heldBundle(async () => {
-    expect(await preloads()).toEqual(['image']);
-    await expect.poll(logos).toBe(1);
-    // The chunk would share the network with the bundle, which runs first.
-    expect(await chunks()).toBe(0);
-  });
+  await app.reload();
   await expect(app.getByTestId('login-logo')).toBeVisible();
+  expect(await aheadAtStart()).toEqual([chunk, 'image /dir/assets/demo-logo.png']);
   expect(await chunks()).toBe(1);
   expect(await logos()).toBe(1);
 
-  // Signed in: no logo, which home does not show; home's code once the bundle runs.
+  // Signed in: home's code, and no logo, which home does not show.
   await app.getByLabel('الإيميل', { exact: true }).fill(RIDER);
   await app.getByLabel('الباسورد', { exact: true }).fill(PASSWORD);
   await app.getByRole('button', { name: 'دخول' }).click();
   await expect(app.getByTestId('online-card')).toBeVisible();
-  await heldBundle(async () => {
-    expect(await preloads()).toEqual([]);
-    expect(await chunks()).toBe(0);
-  });
+  await app.reload();
   await expect(app.getByTestId('online-card')).toBeVisible();
+  expect(await aheadAtStart()).toEqual([chunk]);
   expect(await chunks()).toBe(1);
 });
 
@@ -228,6 +209,27 @@ test("a returning rider's first visit asks for Cairo once the after-gate chunk i
       chunk.end,
     );
   expect(icons.start).toBeLessThan(chunk.end);
+});
+
+test("a returning rider's login draws the restaurant's logo in its first frame", async ({ app }) => {
+  await app.getByLabel('كود المطعم', { exact: true }).fill('demo');
+  await app.getByRole('button', { name: 'كمّل' }).click();
+  await expect(app.getByTestId('login-logo')).toBeVisible();
+  // What the logo held when the login first entered the page.
+  await app.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="login-email"]')) return;
+      seen.disconnect();
+      const logo = document.querySelector('[data-testid="login-logo"]');
+      Object.assign(window, { __logoAtFirst: logo?.outerHTML ?? 'no logo' });
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await app.reload();
+  await expect(app.getByTestId('login-logo')).toBeVisible();
+  expect(await app.evaluate(() => (window as { __logoAtFirst?: string }).__logoAtFirst)).toContain(
+    '/dir/assets/demo-logo.png',
+  );
 });
 
 test('over a slow network the gate draws before Cairo is in, in the system font, and takes Cairo when it comes', async ({

@@ -1,32 +1,43 @@
-// The web build as the server sends it to a browser: the bundles in the brotli copies
-// the build wrote beside them, the page under its content security policy.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// The web build as the server sends it to a browser: the page holding its own scripts,
+// each allowed by its hash under the page's content security policy, and the chunks in
+// the brotli copies the build wrote beside them.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
 
-test('the bundles arrive as the brotli copies the build wrote, the page with its policy', async ({
+test('the page holds its early script and main bundle, each allowed by its hash; the chunks arrive as the brotli copies the build wrote', async ({
   app,
   backend,
 }) => {
   await app.reload();
-  const scripts = await app.evaluate(() =>
-    [...document.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname),
-  );
-  expect(scripts.length).toBeGreaterThan(0);
-  for (const path of scripts) {
+  // The after-gate chunk comes once the gate is drawn (its script element goes once it has run).
+  const loaded = () =>
+    app.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.startsWith('/_expo/static/js/')),
+    );
+  await expect.poll(async () => (await loaded()).length).toBeGreaterThan(0);
+  for (const path of await loaded()) {
     const res = await fetch(`${backend.url}${path}`, {
       method: 'HEAD',
       headers: { 'accept-encoding': 'br' },
     });
-    // The page's small early script has no copy: under 1 KB it goes as it is.
     const file = join('dist', 'e2e', path);
-    const copied = existsSync(`${file}.br`);
-    if (!copied) expect(statSync(file).size).toBeLessThan(1024);
-    expect(res.headers.get('content-encoding')).toBe(copied ? 'br' : null);
-    expect(res.headers.get('content-length')).toBe(String(readFileSync(copied ? `${file}.br` : file).length));
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(res.headers.get('content-length')).toBe(String(readFileSync(`${file}.br`).length));
     expect(res.headers.get('cache-control')).toContain('immutable');
   }
+
   const page = await fetch(`${backend.url}/`, { headers: { 'accept-encoding': 'gzip' } });
-  expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+  const csp = String(page.headers.get('content-security-policy'));
+  const inline = [...(await page.text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+  expect(inline).toHaveLength(2);
+  for (const code of inline)
+    expect(csp).toContain(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+  expect(csp).toMatch(/script-src 'self' /);
+  expect(csp).not.toMatch(/script-src[^;]*unsafe/);
 });

@@ -5,8 +5,9 @@
 // EXPO_PUBLIC_* variable and .env file is kept out, and metro.config.js keys Metro's
 // cache (in .cache/metro/) by them, so builds with other settings never share a
 // transform. After the export the bundle is read back: it must hold the settings
-// asked for, or the build fails; a web build then gets its early script (what a
-// returning rider's first screen needs, asked for at once) and its brotli and gzip copies. The stamp beside the output records the inputs
+// asked for, or the build fails; a web build then gets its page's scripts written
+// into the page (the early script, which asks at once for what a returning rider's
+// first screen needs, and the main bundle) and its brotli and gzip copies. The stamp beside the output records the inputs
 // and a hash of the output itself, so an output changed or replaced since is built
 // again rather than served.
 //
@@ -201,15 +202,14 @@ function sourceConstant(file, name) {
 }
 
 /**
- * The page's early script. A returning rider (a restaurant stored) who is not
- * signed in opens on the login screen: the restaurant's logo, its largest picture,
- * is asked for at once, beside the main bundle, rather than once the bundle has
- * arrived and run. A new visitor's page and a signed-in rider's ask for nothing.
- * (The after-gate chunk is asked for by the entry as the bundle starts to run:
- * fetched beside the bundle, it would hold the bundle back on a slow network.)
- * The keys are the web preferences' own.
+ * The page's early script. A returning rider (a restaurant stored) opens on the
+ * login or the home screen, whose code is the after-gate chunk: it is asked for at
+ * once, while the rest of the page (the main bundle) comes, rather than once the
+ * bundle has arrived and run;
+ * before a sign-in the restaurant's logo too, the login's largest picture. A new
+ * visitor's page asks for neither. The keys are the web preferences' own.
  */
-function aheadScript() {
+function aheadScript(chunkUrl) {
   const prefix = sourceConstant('src/platform/web_preferences.ts', 'PREFIX');
   const key = (name) => JSON.stringify(prefix + sourceConstant('src/core/config.ts', name));
   return `// Written by scripts/build.mjs: what a returning rider's first screen needs, asked for at once.
@@ -223,6 +223,7 @@ function aheadScript() {
   }
   try {
     if (localStorage.getItem(${key('API_URL')}) === null) return;
+    ahead('script', ${JSON.stringify(chunkUrl)});
     var logo = localStorage.getItem(${key('BRAND_LOGO')});
     if (localStorage.getItem(${key('TOKEN')}) === null && logo !== null) {
       logo = JSON.parse(logo);
@@ -235,22 +236,37 @@ function aheadScript() {
 `;
 }
 
+/** `code` as it is, for a script element of the page: throws where HTML would read it otherwise. */
+function inlineable(code, what) {
+  if (/<\/script|<!--|[\r\0]/i.test(code))
+    throw new Error(`${what} cannot be written into the page as it is`);
+  return code;
+}
+
 /**
- * Writes the early script beside the bundles (named by its content, so cached as
- * they are) and loads it from the page's head. It holds the parser, not the main
- * bundle, which the browser fetches meanwhile; so it always runs before the bundle
- * does (an async one that came second on a fast network would run after it).
+ * Writes the page's scripts into it: the early script in its head, and the main
+ * bundle where its tag was (still after the root element), so the first screen's code
+ * comes with the page instead of a round trip after it, and the early script's
+ * requests go as the head is read. The server allows both by their hashes. The
+ * bundle's file goes; the chunks stay files, cached by their content.
  */
-function writeAhead(outDir) {
+function writePage(outDir) {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const main = /<script src="([^"]*\/)index-[0-9a-f]+\.js" defer><\/script>/.exec(html);
+  const main = /<script src="([^"]*\/)(index-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
   if (!main) throw new Error('index.html: no main bundle script');
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-  const code = aheadScript();
-  const name = `ahead-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
-  writeFileSync(join(jsDir, name), code);
-  writeFileSync(page, html.replace('</head>', `<script src="${main[1]}${name}"></script></head>`));
+  const chunks = readdirSync(jsDir).filter((f) => /^after_gate-[0-9a-f]+\.js$/.test(f));
+  if (chunks.length !== 1) throw new Error(`the web export has ${chunks.length} after-gate chunks`);
+  const ahead = inlineable(aheadScript(main[1] + chunks[0]), 'the early script');
+  const bundle = inlineable(readFileSync(join(jsDir, main[2]), 'utf8'), main[2]);
+  rmSync(join(jsDir, main[2]));
+  writeFileSync(
+    page,
+    html
+      .replace('</head>', () => `<script>${ahead}</script></head>`)
+      .replace(main[0], () => `<script>${bundle}</script>`),
+  );
 }
 
 // ---- running the export ----
@@ -349,7 +365,7 @@ export function exportApp({ platform = 'web', outDir = join('dist', platform), s
     });
     checkSettings(platform, out, asked);
     if (platform === 'web') {
-      writeAhead(out);
+      writePage(out);
       await precompress(out);
     }
     writeFileSync(

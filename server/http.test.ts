@@ -1,5 +1,6 @@
 // The HTTP surface: the directory and its brand images, CORS, request bodies, the web
 // app with its page fallback, map tiles and unknown paths.
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -350,6 +351,27 @@ describe('web app, tiles and unknown paths', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test("a page's own inline scripts run by their hashes, read again when the page changes", async () => {
+    const page = join(web, 'index.html');
+    const before = readFileSync(page, 'utf8');
+    const inline = ['window.early = 1;', 'globalThis.title = "طيار";\n'];
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    const scriptSrc = async () =>
+      /script-src ([^;]*)/.exec(String((await rawGet('/home')).headers['content-security-policy']))?.[1];
+    expect(await scriptSrc()).toBe("'self'");
+    try {
+      writeFileSync(
+        page,
+        `<!doctype html><head><script>${inline[0]}</script><script src="/_expo/entry.js"></script></head>` +
+          `<body><div id="root"></div><script>${inline[1]}</script></body>`,
+      );
+      expect(await scriptSrc()).toBe(["'self'", ...inline.map(hash)].join(' '));
+    } finally {
+      writeFileSync(page, before);
+    }
+    expect(await scriptSrc()).toBe("'self'");
   });
 
   test('unknown API paths answer 404 in the envelope, not the page', async () => {

@@ -2,7 +2,8 @@
 // copies, ETags, ranges and HEAD; cached by content, under a content security policy),
 // plain map tiles for offline demos, and the answers for paths nobody serves.
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendError } from './context';
@@ -20,27 +21,50 @@ function isHashed(file: string): boolean {
 }
 
 /**
- * The pages' content security policy. Scripts come only from this origin; styles may be
- * inline (react-native-web and the font loader write style elements). The map's worker
- * is a file of this origin (maplibre can also start one from a blob:), it draws with
- * WebGL, and its tiles come from whatever tile server the build names; restaurant logos
- * and backends are wherever the directory says, so images and requests may go to any
- * http(s) address. No page may frame the app.
+ * The pages' content security policy. Scripts come only from this origin, or are the
+ * page's own inline scripts (the build writes its early script and its main bundle into
+ * it), each allowed by its hash; styles may be inline (react-native-web and the font
+ * loader write style elements). The map's worker is a file of this origin (maplibre can
+ * also start one from a blob:), it draws with WebGL, and its tiles come from whatever
+ * tile server the build names; restaurant logos and backends are wherever the directory
+ * says, so images and requests may go to any http(s) address. No page may frame the app.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' http: https:",
-  "worker-src 'self' blob:",
-  "media-src 'self' data: blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+function contentSecurityPolicy(page: string): string {
+  const inline = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) =>
+      `'sha256-${createHash('sha256')
+        .update(m[1] ?? '')
+        .digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inline].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' http: https:",
+    "worker-src 'self' blob:",
+    "media-src 'self' data: blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Each page's policy, read again when the page's file changes. */
+const policies = new Map<string, { version: string; policy: string }>();
+
+function pagePolicy(file: string): string {
+  const { mtimeMs, size } = statSync(file);
+  const version = `${mtimeMs}:${size}`;
+  let known = policies.get(file);
+  if (known?.version !== version) {
+    known = { version, policy: contentSecurityPolicy(readFileSync(file, 'utf8')) };
+    policies.set(file, known);
+  }
+  return known.policy;
+}
 
 /** Cache rule, type sniffing and, for pages, the content security policy; by the file the copy stands for. */
 function webHeaders(reply: FastifyReply, path: string): void {
@@ -48,7 +72,7 @@ function webHeaders(reply: FastifyReply, path: string): void {
   reply
     .header('cache-control', isHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
     .header('x-content-type-options', 'nosniff');
-  if (file.endsWith('.html')) reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+  if (file.endsWith('.html')) reply.header('content-security-policy', pagePolicy(file));
 }
 
 export async function webRoutes(app: FastifyInstance, webRoot: string | undefined): Promise<void> {

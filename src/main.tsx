@@ -10,7 +10,7 @@ import { registerRootComponent } from 'expo';
 import { hideAsync as hideSplashAsync, preventAutoHideAsync as keepSplashAsync } from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, I18nManager, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { Dimensions, I18nManager, Image, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import PaperProvider from 'react-native-paper/core/PaperProvider';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
@@ -84,7 +84,7 @@ export function main(createPlatform: () => Services): Promise<void> {
 /**
  * The start-up steps, in order: the platform, right to left, the stored keys,
  * the alerter; the fonts load beside all but the first two, and the first
- * stage's code beside the last two. Position updates a killed run left may be found at once: what
+ * stage's code (and a login's logo, in a browser) beside the last two. Position updates a killed run left may be found at once: what
  * handles them is set before anything is awaited, and waits for the steps.
  */
 async function startUp(createPlatform: () => Services): Promise<void> {
@@ -98,12 +98,30 @@ async function startUp(createPlatform: () => Services): Promise<void> {
   forceRtl();
   const fontsIn = fonts();
   await Config.load();
+  const logoIn = firstStage() === 'login' ? logoAhead() : undefined;
   const firstCode = loadStage(firstStage());
   await brandPalettes();
   await Alerts.i.init();
   await fontsIn;
   if (firstCode) await firstCode;
+  await logoIn;
   ready = true;
+}
+
+/** How long the login's first frame waits for the restaurant's logo. */
+const LOGO_WAIT_MS = 100;
+
+/**
+ * In a browser, the restaurant's logo (the page's early script has fetched it) is
+ * loaded and decoded while start-up goes on, and the login's first frame waits for it
+ * briefly, so it draws the logo rather than a frame or more later.
+ */
+function logoAhead(): Promise<unknown> | undefined {
+  if (Platform.OS !== 'web' || Config.brandLogo === '') return undefined;
+  return Promise.race([
+    Image.prefetch(Config.brandLogo).catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, LOGO_WAIT_MS)),
+  ]);
 }
 
 /**

@@ -46,16 +46,20 @@ export function requestFonts(first?: Promise<unknown>): void {
 }
 
 /**
- * Whether every script of the page so far came from the browser's cache: a
- * returning visit, whose Cairo was fetched with them before. A script fetched
- * over the network means a first visit (or a new build): Cairo comes over the
- * network too, after the bundle, and rarely within the hold.
+ * Whether the page and every script of it so far came from the browser's cache
+ * (whole, or revalidated: fewer bytes came over the network than the body holds):
+ * a returning visit, whose Cairo was fetched with them before. A page or script
+ * fetched over the network means a first visit (or a new build): Cairo comes over
+ * the network too, after the bundle, and rarely within the hold.
  */
 function scriptsCached(): boolean {
-  const scripts = performance
-    .getEntriesByType('resource')
-    .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script');
-  return scripts.every((e) => (e as PerformanceResourceTiming).transferSize === 0);
+  const loaded = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script'),
+  ] as PerformanceResourceTiming[];
+  return loaded.every((e) => e.transferSize < e.encodedBodySize);
 }
 
 /**
