@@ -60,16 +60,22 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // Expo platform modules are reached only through the ports in src/platform/.
+    // Expo platform modules are reached only through the ports in src/platform/
+    // (and by the test of the patched notification scheduling).
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/platform/**', 'src/ui/map/map_view.*.tsx', 'src/ui/test_setup.ts'],
+    ignores: [
+      'src/platform/**',
+      'src/ui/map/map_view.*.tsx',
+      'src/ui/test_setup.ts',
+      'src/android/notifications.android.test.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformModules] }] },
   },
   {
-    // The app takes Paper's parts and the colour library's modules from their own
-    // modules: each index would bring everything it names into the bundle
-    // (scripts/metro_config.js), the colour library's its whole dynamic colour. Types
-    // may come from Paper's.
+    // The app takes Paper's parts from their own modules: the index would bring
+    // everything it names into the bundle (scripts/metro_config.js). Types may come
+    // from Paper's. The colour maths is the app's own (src/ui/colours/hct.ts); the
+    // colour library is for the tests that hold it to the library's.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: [
       'src/platform/**',
@@ -82,17 +88,18 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [platformModules],
+          patterns: [
+            platformModules,
+            {
+              group: ['@material/material-color-utilities', '@material/material-color-utilities/*'],
+              message: "The app's colour maths is its own: src/ui/colours/hct.ts.",
+            },
+          ],
           paths: [
             {
               name: 'react-native-paper',
               allowTypeImports: true,
               message: "Import the part from its own module, e.g. 'react-native-paper/components/Badge'.",
-            },
-            {
-              name: '@material/material-color-utilities',
-              message:
-                "Import the module by its own path, e.g. '@material/material-color-utilities/hct/hct.js'.",
             },
           ],
         },

@@ -3,11 +3,9 @@
 // ESM only: transformed for jest (Node itself requires them as they are).
 const esm = ['@material/material-color-utilities', 'content-disposition'];
 
-// The colour library's modules and Paper's parts by their own paths (the colour library's
-// package exports list only the index; Paper's parts sit beside the index jest resolves):
-// as scripts/metro_config.js has them.
+// Paper's parts by their own paths (they sit beside the index jest resolves), as
+// scripts/metro_config.js has them.
 const libraryParts = {
-  '^@material/material-color-utilities/(.+)$': '<rootDir>/node_modules/@material/material-color-utilities/$1',
   '^react-native-paper/((components|core|styles)/.+)$':
     '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
 };

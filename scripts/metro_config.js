@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, with six changes. The app (metro.config.js) and the
+// Metro: Expo's defaults, with five changes. The app (metro.config.js) and the
 // blank app the benchmarks compare it with (bench/blank/metro.config.js) both
 // build with this, so the comparison holds the bundler's settings equal.
 //
@@ -12,11 +12,7 @@
 // own MaterialIcons set (Paper's icons too, through its icon setting), so Paper's
 // fallback import of the 1.3 MB community font is never used.
 //
-// The colour library's modules resolve by their own paths too (its package
-// exports list only the index), so that code needing one of them (HCT) does not
-// pull in the index and with it the whole library.
-//
-// Paper's parts resolve by their own modules too ("react-native-paper/components/…",
+// Paper's parts resolve by their own modules ("react-native-paper/components/…",
 // "…/core/…", "…/styles/…"), in the folder the package's index resolves to for the
 // platform (its source on Android, its ES modules on the web), so that they are the
 // very modules the index names. Code that imports its parts that way does not bring
@@ -35,7 +31,6 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const COLOUR_LIBRARY = '@material/material-color-utilities';
 const PAPER = 'react-native-paper';
 const PAPER_PART = /^react-native-paper\/(components|core|styles)\//;
 
@@ -90,7 +85,6 @@ function metroConfig(projectRoot) {
     new RegExp(`^${cacheRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/]`),
   ];
 
-  const colourLibrary = path.dirname(require.resolve(COLOUR_LIBRARY, { paths: [projectRoot] }));
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = upstream ?? context.resolveRequest;
@@ -104,11 +98,6 @@ function metroConfig(projectRoot) {
         platform,
       );
     }
-    if (moduleName.startsWith(`${COLOUR_LIBRARY}/`))
-      return {
-        type: 'sourceFile',
-        filePath: path.join(colourLibrary, moduleName.slice(COLOUR_LIBRARY.length + 1)),
-      };
     return resolve(context, moduleName, platform);
   };
   if (config.serializer.customSerializer)

@@ -1,8 +1,6 @@
 // Contrast between colours as WCAG 2.1 defines it, and the nearest tone of a
-// colour's hue (Material's HCT) that reaches a given contrast. HCT comes from
-// its own module of the colour library: the cards use this on the first screen,
-// and the library's index would bring the whole scheme machinery along.
-import { Hct } from '@material/material-color-utilities/hct/hct.js';
+// colour's hue (Material's HCT) that reaches a given contrast.
+import { argbOfHct, hctOf } from './hct';
 
 /** "#RRGGBB" as an opaque ARGB number. */
 export function argbOf(hex: string): number {
@@ -55,10 +53,10 @@ export function nearestTone(
   direction: 'darker' | 'lighter',
 ): string | undefined {
   if (passes(color)) return color;
-  const hct = Hct.fromInt(argbOf(color));
+  const hct = hctOf(argbOf(color));
   const step = direction === 'darker' ? -0.5 : 0.5;
   for (let tone = hct.tone + step; tone >= 0 && tone <= 100; tone += step) {
-    const candidate = hexOf(Hct.from(hct.hue, hct.chroma, tone).toInt());
+    const candidate = hexOf(argbOfHct(hct.hue, hct.chroma, tone));
     if (passes(candidate)) return candidate;
   }
   return undefined;

@@ -1,7 +1,7 @@
 // The app's fidelity scheme (fidelity.ts) against the library's own
 // SchemeFidelity at standard contrast: every colour it gives, in light and
 // dark, for brand colours, greys, saturated colours and seeded random colours.
-import { Hct, SchemeFidelity } from '@material/material-color-utilities';
+import { Hct, SchemeFidelity, TonalPalette } from '@material/material-color-utilities';
 
 import { argbOf, hexOf } from './contrast';
 import { fidelityScheme, type FidelityScheme } from './fidelity';
@@ -40,6 +40,16 @@ function saturated(h: number, v: number): string {
 /** Round the hue circle in steps of 15°, bright and half bright: the primaries, secondaries and between. */
 const vivid = [255, 128].flatMap((v) => Array.from({ length: 24 }, (_, i) => saturated(i * 15, v)));
 
+/** Violets, whose complements are the dark yellow-greens the scheme dislikes. */
+const violets = [64, 128, 192, 224].flatMap((v) =>
+  Array.from({ length: 6 }, (_, i) => saturated(280 + i * 5, v)),
+);
+
+/** Olives and yellows, whose palettes take their T99 halfway between T98 and white. */
+const olives = [64, 128, 192, 255].flatMap((v) =>
+  Array.from({ length: 8 }, (_, i) => saturated(40 + i * 6, v)),
+);
+
 /** `count` colours from a linear congruential generator seeded with `seed`. */
 function random(seed: number, count: number): string[] {
   let state = seed >>> 0;
@@ -61,6 +71,7 @@ const sets: [string, string[]][] = [
   ...runs('brands', brands),
   ...runs('greys', greys),
   ...runs('saturated colours', vivid),
+  ...runs('violets and olives', [...violets, ...olives]),
   ...runs('random colours', random(1, 150)),
 ];
 
@@ -80,7 +91,7 @@ test('the comparison covers all 32 colours and over two hundred distinct seeds',
   expect(roles).toHaveLength(32);
   const all = sets.flatMap(([, seeds]) => seeds);
   expect(all.every((s) => /^#[0-9A-F]{6}$/.test(s))).toBe(true);
-  expect(new Set(all).size).toBeGreaterThan(200);
+  expect(new Set(all).size).toBeGreaterThan(250);
 });
 
 test.each(sets)("%s: every colour is the library's fidelity scheme's", (_name, seeds) => {
@@ -89,5 +100,18 @@ test.each(sets)("%s: every colour is the library's fidelity scheme's", (_name, s
     expect(colours(seed, (dark) => fidelityScheme(argb, dark))).toEqual(
       colours(seed, (dark) => new SchemeFidelity(Hct.fromInt(argb), dark, 0)),
     );
+  }
+});
+
+test("a palette's every tone is the library's tonal palette's, a yellow's T99 too", () => {
+  const seeds = [...olives, ...vivid].map(argbOf);
+  const yellows = seeds.filter((argb) => Hct.fromInt(argb).hue >= 105 && Hct.fromInt(argb).hue < 125);
+  expect(yellows.length).toBeGreaterThan(3);
+  for (const seed of seeds) {
+    const { hue, chroma } = Hct.fromInt(seed);
+    const theirs = TonalPalette.fromHueAndChroma(hue, chroma / 8 + 4);
+    const ours = fidelityScheme(seed, false).neutralVariantPalette;
+    for (const tone of [0, 10, 37.5, 98, 99, 100])
+      expect([seed, tone, ours.tone(tone)]).toEqual([seed, tone, theirs.tone(tone)]);
   }
 });

@@ -1,6 +1,7 @@
 // Material's fidelity scheme at standard contrast, for the colours the themes
-// take from it (palette.ts): the library's tonal palettes and its 2021 rules
-// for each colour's tone, with the constants of contrast level 0 folded in.
+// take from it (palette.ts): the colour library's tonal palettes, colour
+// temperature, dislike rule and 2021 rules for each colour's tone, with the
+// constants of contrast level 0 folded in, over the app's HCT (hct.ts).
 // The library's own scheme resolves every colour of every variant through its
 // general machinery; these few rules are all the app needs of it.
 // fidelity.test.tsx holds the result against the library's SchemeFidelity.
@@ -9,12 +10,101 @@
 // figures, it adds about 104 KB to the Android bytecode (1.31× the blank app,
 // over the 1.25× goal; 1.24× with this module) and about 9 KB of gzip to the
 // web's after-gate chunk; the web's first screen is the same either way.
-import { Contrast } from '@material/material-color-utilities/contrast/contrast.js';
-import { DislikeAnalyzer } from '@material/material-color-utilities/dislike/dislike_analyzer.js';
-import { Hct } from '@material/material-color-utilities/hct/hct.js';
-import { TonalPalette } from '@material/material-color-utilities/palettes/tonal_palette.js';
-import { TemperatureCache } from '@material/material-color-utilities/temperature/temperature_cache.js';
-import { clampDouble } from '@material/material-color-utilities/utils/math_utils.js';
+import {
+  argbOfHct,
+  clamp,
+  hctAt,
+  hctOf,
+  labOf,
+  ratioOfTones,
+  sanitizeDegrees,
+  toneWithRatio,
+  type Hct,
+} from './hct';
+
+/** The colours of one hue and chroma by tone, each solved once. */
+export interface TonalPalette {
+  hue: number;
+  chroma: number;
+  tone(tone: number): number;
+}
+
+function tonalPalette(hue: number, chroma: number): TonalPalette {
+  const cache = new Map<number, number>();
+  const tone = (t: number): number => {
+    let argb = cache.get(t);
+    if (argb === undefined) {
+      // A yellow's T99 is halfway between its T98 and white, channel by channel.
+      argb = t === 99 && hue >= 105 && hue < 125 ? midway(tone(98), tone(100)) : argbOfHct(hue, chroma, t);
+      cache.set(t, argb);
+    }
+    return argb;
+  };
+  return { hue, chroma, tone };
+}
+
+function midway(a: number, b: number): number {
+  const channel = (shift: number) => Math.round((((a >>> shift) & 255) + ((b >>> shift) & 255)) / 2) << shift;
+  return ((255 << 24) | channel(16) | channel(8) | channel(0)) >>> 0;
+}
+
+/** Dark yellow-greens, which most people dislike, lifted to T70. */
+function fixIfDisliked(hct: Hct): Hct {
+  const { round } = Math;
+  const disliked =
+    round(hct.hue) >= 90 && round(hct.hue) <= 111 && round(hct.chroma) > 16 && round(hct.tone) < 65;
+  return disliked ? hctAt(hct.hue, hct.chroma, 70) : hct;
+}
+
+/** How warm a colour looks: -0.5 (cold) and up, from its L*a*b* hue and chroma. */
+function temperature({ argb }: Hct): number {
+  const [, a, b] = labOf(argb);
+  const hue = sanitizeDegrees((Math.atan2(b, a) * 180) / Math.PI);
+  return (
+    -0.5 +
+    0.02 * Math.pow(Math.sqrt(a * a + b * b), 1.07) * Math.cos((sanitizeDegrees(hue - 50) * Math.PI) / 180)
+  );
+}
+
+const isBetween = (angle: number, a: number, b: number) =>
+  a < b ? a <= angle && angle <= b : a <= angle || angle <= b;
+
+/**
+ * The complement of a colour by temperature: of its chroma and tone at each
+ * whole hue, the one whose place between the coldest and the warmest is the
+ * seed's mirrored, found going round from the far end of the seed's side.
+ */
+function complement(seed: Hct): Hct {
+  const byHue = Array.from({ length: 361 }, (_, hue) => hctAt(hue, seed.chroma, seed.tone));
+  const all = [...byHue, seed];
+  const temps = all.map(temperature);
+  // The first of the coldest and the last of the warmest, as a stable sort by temperature leaves them.
+  let cold = 0;
+  let warm = 0;
+  temps.forEach((t, i) => {
+    if (t < temps[cold]!) cold = i;
+    if (t >= temps[warm]!) warm = i;
+  });
+  const coldest = temps[cold]!;
+  const range = temps[warm]! - coldest;
+  const fromWarm = isBetween(seed.hue, all[cold]!.hue, all[warm]!.hue);
+  const start = all[fromWarm ? warm : cold]!.hue;
+  const end = all[fromWarm ? cold : warm]!.hue;
+  const target = 1 - (range === 0 ? 0.5 : (temps[361]! - coldest) / range);
+  let smallest = 1000;
+  let answer = byHue[Math.round(seed.hue)]!;
+  for (let step = 0; step <= 360; step++) {
+    const hue = sanitizeDegrees(start + step);
+    if (!isBetween(hue, start, end)) continue;
+    const index = Math.round(hue);
+    const error = Math.abs(target - (temps[index]! - coldest) / range);
+    if (error < smallest) {
+      smallest = error;
+      answer = byHue[index]!;
+    }
+  }
+  return answer;
+}
 
 /** The colours of a fidelity scheme the themes use, as ARGB numbers, named as the library's scheme names them. */
 export interface FidelityScheme {
@@ -67,10 +157,10 @@ function prefersLightForeground(tone: number): boolean {
  * reaches it (or comes closer).
  */
 function foregroundTone(bg: number, ratio: number): number {
-  const lighter = Contrast.lighterUnsafe(bg, ratio);
-  const darker = Contrast.darkerUnsafe(bg, ratio);
-  const lighterRatio = Contrast.ratioOfTones(lighter, bg);
-  const darkerRatio = Contrast.ratioOfTones(darker, bg);
+  const lighter = toneWithRatio(bg, ratio, true);
+  const darker = toneWithRatio(bg, ratio, false);
+  const lighterRatio = ratioOfTones(lighter, bg);
+  const darkerRatio = ratioOfTones(darker, bg);
   if (prefersLightForeground(bg)) {
     // Both sides fall short by about as much (near T49, for ratios above 4.6): keep to the light side.
     const even = Math.abs(lighterRatio - darkerRatio) < 0.1 && lighterRatio < ratio && darkerRatio < ratio;
@@ -81,7 +171,7 @@ function foregroundTone(bg: number, ratio: number): number {
 
 /** `tone` when it has `ratio` against the tone `bg`, else the foreground tone that has it. */
 function against(tone: number, bg: number, ratio: number): number {
-  return Contrast.ratioOfTones(bg, tone) >= ratio ? tone : foregroundTone(bg, ratio);
+  return ratioOfTones(bg, tone) >= ratio ? tone : foregroundTone(bg, ratio);
 }
 
 /**
@@ -102,8 +192,8 @@ function containerAndAccent(
   let near = container;
   let far = against(accent, surface, TEXT);
   if ((far - near) * away < 10) {
-    far = clampDouble(0, 100, near + 10 * away);
-    if ((far - near) * away < 10) near = clampDouble(0, 100, far - 10 * away);
+    far = clamp(0, 100, near + 10 * away);
+    if ((far - near) * away < 10) near = clamp(0, 100, far - 10 * away);
   }
   if (near >= 50 && near < 60) {
     near = dark ? 60 : 49;
@@ -121,11 +211,11 @@ function containerAndAccent(
  */
 function toneWithChroma(hue: number, chroma: number, tone: number, down: boolean): number {
   let answer = tone;
-  let closest = Hct.from(hue, chroma, tone);
+  let closest = hctAt(hue, chroma, tone);
   let peak = closest.chroma;
   while (closest.chroma < chroma) {
     answer += down ? -1 : 1;
-    const next = Hct.from(hue, chroma, answer);
+    const next = hctAt(hue, chroma, answer);
     if (peak > next.chroma || Math.abs(next.chroma - chroma) < 0.4) break;
     if (Math.abs(next.chroma - chroma) < Math.abs(closest.chroma - chroma)) closest = next;
     peak = Math.max(peak, next.chroma);
@@ -135,16 +225,17 @@ function toneWithChroma(hue: number, chroma: number, tone: number, down: boolean
 
 /** The fidelity scheme of an opaque ARGB colour, light or dark. */
 export function fidelityScheme(source: number, dark: boolean): FidelityScheme {
-  const seed = Hct.fromInt(source);
+  const seed = hctOf(source);
   const { hue, chroma } = seed;
   // The palettes: the accents keep the seed's hue; tertiary is its complement
   // by colour temperature, moved off the disliked dark yellow-greens.
-  const primary = TonalPalette.fromHueAndChroma(hue, chroma);
-  const secondary = TonalPalette.fromHueAndChroma(hue, Math.max(chroma - 32, chroma * 0.5));
-  const tertiary = TonalPalette.fromHct(DislikeAnalyzer.fixIfDisliked(new TemperatureCache(seed).complement));
-  const neutral = TonalPalette.fromHueAndChroma(hue, chroma / 8);
-  const neutralVariant = TonalPalette.fromHueAndChroma(hue, chroma / 8 + 4);
-  const error = TonalPalette.fromHueAndChroma(25, 84);
+  const primary = tonalPalette(hue, chroma);
+  const secondary = tonalPalette(hue, Math.max(chroma - 32, chroma * 0.5));
+  const third = fixIfDisliked(complement(seed));
+  const tertiary = tonalPalette(third.hue, third.chroma);
+  const neutral = tonalPalette(hue, chroma / 8);
+  const neutralVariant = tonalPalette(hue, chroma / 8 + 4);
+  const error = tonalPalette(25, 84);
 
   const light = !dark;
   // The surfaces accents are held against: surface-dim in light, surface-bright in dark.
@@ -160,7 +251,7 @@ export function fidelityScheme(source: number, dark: boolean): FidelityScheme {
   const primaryTones = containerAndAccent(seed.tone, accent, highest, dark);
   const secondaryStart = toneWithChroma(secondary.hue, secondary.chroma, light ? 90 : 30, light);
   const secondaryTones = containerAndAccent(secondaryStart, accent, highest, dark);
-  const tertiaryStart = DislikeAnalyzer.fixIfDisliked(tertiary.getHct(seed.tone)).tone;
+  const tertiaryStart = fixIfDisliked(hctOf(tertiary.tone(seed.tone))).tone;
   const tertiaryTones = containerAndAccent(tertiaryStart, accent, highest, dark);
   const errorTones = containerAndAccent(light ? 90 : 30, accent, highest, dark);
 
