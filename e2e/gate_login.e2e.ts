@@ -88,11 +88,12 @@ test('another restaurant: back to the gate, and the new brand colour on the logi
   await expect.poll(fill).toBe('rgb(0, 114, 101)');
 });
 
-test('the fonts and the after-gate chunk each come over the network once, and the login comes from that chunk', async ({
+test('the fonts and the after-gate chunk each come over the network once, the chunk asks to be compiled as it downloads, and the login comes from it', async ({
   page,
   backend,
 }) => {
   const fetched: string[] = [];
+  const chunk = page.waitForResponse((r) => /\/after_gate-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', ({ response: r }) => {
@@ -110,6 +111,9 @@ test('the fonts and the after-gate chunk each come over the network once, and th
     )
     .toEqual(['loaded', 'loaded', 'loaded']);
 
+  // Most of the chunk runs as the login or home screen first draws.
+  expect((await (await chunk).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+
   await signIn(page);
   await expect(page.getByTestId('online-card')).toBeVisible();
   expect(fetched.map((f) => f.replace(/[.-][0-9a-f]+\./, '.')).sort()).toEqual([
@@ -120,7 +124,7 @@ test('the fonts and the after-gate chunk each come over the network once, and th
   ]);
 });
 
-test("a returning rider's page asks for the after-gate chunk while the main bundle is still on its way, before a sign-in the logo too; a new visitor's for neither", async ({
+test("before a sign-in a returning rider's page asks for the logo while the main bundle is still on its way, and for the after-gate chunk only once the bundle runs; a new visitor's for neither", async ({
   app,
 }) => {
   // What this page has fetched (not the page before the reload), and what it has asked for ahead.
@@ -175,25 +179,55 @@ test("a returning rider's page asks for the after-gate chunk while the main bund
   await app.getByRole('button', { name: 'كمّل' }).click();
   await expect(app.getByLabel('الإيميل', { exact: true })).toBeVisible();
   await heldBundle(async () => {
-    expect(await preloads()).toEqual(['script', 'image']);
-    await expect.poll(chunks).toBe(1);
+    expect(await preloads()).toEqual(['image']);
     await expect.poll(logos).toBe(1);
+    // The chunk would share the network with the bundle, which runs first.
+    expect(await chunks()).toBe(0);
   });
   await expect(app.getByTestId('login-logo')).toBeVisible();
   expect(await chunks()).toBe(1);
   expect(await logos()).toBe(1);
 
-  // Signed in: home's code, and no logo, which home does not show.
+  // Signed in: no logo, which home does not show; home's code once the bundle runs.
   await app.getByLabel('الإيميل', { exact: true }).fill(RIDER);
   await app.getByLabel('الباسورد', { exact: true }).fill(PASSWORD);
   await app.getByRole('button', { name: 'دخول' }).click();
   await expect(app.getByTestId('online-card')).toBeVisible();
   await heldBundle(async () => {
-    expect(await preloads()).toEqual(['script']);
-    await expect.poll(chunks).toBe(1);
+    expect(await preloads()).toEqual([]);
+    expect(await chunks()).toBe(0);
   });
   await expect(app.getByTestId('online-card')).toBeVisible();
   expect(await chunks()).toBe(1);
+});
+
+test("a returning rider's first visit asks for Cairo once the after-gate chunk is in, the icon font at once", async ({
+  app,
+}) => {
+  await signIn(app);
+  await expect(app.getByTestId('online-card')).toBeVisible();
+  // Scripts and fonts over the network again, as on a first visit.
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await app.reload();
+  await expect(app.getByTestId('online-card')).toBeVisible();
+  const timing = (pattern: RegExp) =>
+    app.evaluate((source) => {
+      const e = performance
+        .getEntriesByType('resource')
+        .find((r) => new RegExp(source).test(new URL(r.name).pathname)) as
+        PerformanceResourceTiming | undefined;
+      return e && { start: e.startTime, end: e.responseEnd };
+    }, pattern.source);
+  await expect.poll(() => timing(/\/cairo_800\.[0-9a-f]+\.ttf$/)).toBeDefined();
+  const chunk = (await timing(/\/after_gate-[0-9a-f]+\.js$/))!;
+  const icons = (await timing(/\/app_icons\.[0-9a-f]+\.ttf$/))!;
+  for (const weight of [400, 700, 800])
+    expect((await timing(new RegExp(`/cairo_${weight}\\.[0-9a-f]+\\.ttf$`)))!.start).toBeGreaterThanOrEqual(
+      chunk.end,
+    );
+  expect(icons.start).toBeLessThan(chunk.end);
 });
 
 test('over a slow network the gate draws before Cairo is in, in the system font, and takes Cairo when it comes', async ({

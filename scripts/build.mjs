@@ -201,13 +201,15 @@ function sourceConstant(file, name) {
 }
 
 /**
- * The page's early script. A returning rider (a restaurant stored) opens on the
- * login or the home screen, whose code is the after-gate chunk: it is asked for at
- * once, beside the main bundle, rather than once the bundle has arrived and run;
- * before a sign-in the restaurant's logo too, the login's largest picture. A new
- * visitor's page asks for neither. The keys are the web preferences' own.
+ * The page's early script. A returning rider (a restaurant stored) who is not
+ * signed in opens on the login screen: the restaurant's logo, its largest picture,
+ * is asked for at once, beside the main bundle, rather than once the bundle has
+ * arrived and run. A new visitor's page and a signed-in rider's ask for nothing.
+ * (The after-gate chunk is asked for by the entry as the bundle starts to run:
+ * fetched beside the bundle, it would hold the bundle back on a slow network.)
+ * The keys are the web preferences' own.
  */
-function aheadScript(chunkUrl) {
+function aheadScript() {
   const prefix = sourceConstant('src/platform/web_preferences.ts', 'PREFIX');
   const key = (name) => JSON.stringify(prefix + sourceConstant('src/core/config.ts', name));
   return `// Written by scripts/build.mjs: what a returning rider's first screen needs, asked for at once.
@@ -221,7 +223,6 @@ function aheadScript(chunkUrl) {
   }
   try {
     if (localStorage.getItem(${key('API_URL')}) === null) return;
-    ahead('script', ${JSON.stringify(chunkUrl)});
     var logo = localStorage.getItem(${key('BRAND_LOGO')});
     if (localStorage.getItem(${key('TOKEN')}) === null && logo !== null) {
       logo = JSON.parse(logo);
@@ -246,9 +247,7 @@ function writeAhead(outDir) {
   const main = /<script src="([^"]*\/)index-[0-9a-f]+\.js" defer><\/script>/.exec(html);
   if (!main) throw new Error('index.html: no main bundle script');
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-  const chunks = readdirSync(jsDir).filter((f) => /^after_gate-[0-9a-f]+\.js$/.test(f));
-  if (chunks.length !== 1) throw new Error(`the web export has ${chunks.length} after-gate chunks`);
-  const code = aheadScript(main[1] + chunks[0]);
+  const code = aheadScript();
   const name = `ahead-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
   writeFileSync(join(jsDir, name), code);
   writeFileSync(page, html.replace('</head>', `<script src="${main[1]}${name}"></script></head>`));

@@ -20,10 +20,14 @@
 //
 // WOFF2 files are assets (the web build's fonts).
 //
-// The web's map chunk opens with V8's compile hint (`//# allFunctionsCalledOnLoad`):
-// nearly all of its code (the map library) runs as the map tab opens, so the
-// browser compiles it while the chunk downloads, off the main thread, rather than
-// function by function in the tasks that open the map.
+// The web's map chunk and after-gate chunk open with V8's compile hint
+// (`//# allFunctionsCalledOnLoad`): nearly all of the map chunk's code (the map
+// library) runs as the map tab opens, and most of the after-gate chunk's as the
+// login or home screen first draws, so the browser compiles each while it
+// downloads, off the main thread (the after-gate chunk while the main bundle
+// runs, for a returning rider), rather than function by function in the tasks
+// that open the map or draw the screen's first frame. The main bundle has no
+// hint: much of it never runs at start.
 //
 // Expo's defaults keep imports and exports as ES modules through the transform
 // (experimentalImportSupport), which tree shaking (scripts/build.mjs) needs.
@@ -41,7 +45,7 @@ const unused = new Set([
 ]);
 
 /** Web chunks, by the module they are loaded for, whose code all runs as they load. */
-const EAGER_CHUNKS = new Set(['src/ui/map/map_screen.tsx']);
+const EAGER_CHUNKS = new Set(['src/ui/map/map_screen.tsx', 'src/after_gate.ts']);
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**

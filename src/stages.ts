@@ -14,5 +14,7 @@ export function loadStage(_stage: Stage): Promise<void> | undefined {
   return undefined;
 }
 
-/** Nothing to load ahead. */
-export function loadAhead(): void {}
+/** Nothing to load ahead: undefined. */
+export function loadAhead(): Promise<void> | undefined {
+  return undefined;
+}

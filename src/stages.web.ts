@@ -3,10 +3,11 @@
 // without it. Start-up loads it before the app shows when the first stage needs
 // it, and the root view before it switches to a stage that does, and ahead of
 // need while the gate shows. A returning rider (a restaurant connected) opens on
-// login or home: the page's early script has the browser fetch the chunk beside
-// the main bundle (scripts/build.mjs writes it), and the entry asks for it before
-// the bundle's other modules run (`loadAhead`), so it runs as soon as they have. A
-// chunk that does not arrive is asked for again after a pause, until it does.
+// login or home: the entry asks for the chunk before the bundle's other modules
+// run (`loadAhead`), so it comes while they run and runs as soon as they have.
+// It is not fetched beside the main bundle: on a slow network the two would
+// share it, and the bundle, which runs first, would come later. A chunk that
+// does not arrive is asked for again after a pause, until it does.
 import { API_URL } from './core/config';
 import { hasWebPreference } from './platform/web_preferences';
 import type { Stage, StageCode } from './stage_types';
@@ -45,7 +46,10 @@ export function loadStage(stage: Stage): Promise<void> | undefined {
   return (loading ??= untilLoaded());
 }
 
-/** Asks for the chunk at once when the stored keys call for a stage after the gate. */
-export function loadAhead(): void {
-  if (hasWebPreference(API_URL)) void loadStage('login');
+/**
+ * Asks for the chunk at once when the stored keys call for a stage after the
+ * gate; gives its loading, or undefined when nothing is to load.
+ */
+export function loadAhead(): Promise<void> | undefined {
+  return hasWebPreference(API_URL) ? loadStage('login') : undefined;
 }

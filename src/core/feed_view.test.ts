@@ -1,6 +1,14 @@
 import type { Json, JsonMap } from './json';
 import { readLine } from './feed';
-import { EMPTY_VIEW, feedView, foldLines, sameJson, toCollect, type OrderItem } from './feed_view';
+import {
+  EMPTY_VIEW,
+  feedView,
+  foldLines,
+  sameJson,
+  toCollect,
+  type OrderItem,
+  type ParsedOrder,
+} from './feed_view';
 
 const order = (id: Json, more: JsonMap = {}): JsonMap => ({ id, number: `N${String(id)}`, ...more });
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
@@ -12,6 +20,7 @@ describe('feedView', () => {
       offer: undefined,
       mine: [],
       pool: [],
+      minutes: new Map(),
       today: { delivered: 0, cashHeld: 0 },
       branches: [],
       driverName: '',
@@ -109,8 +118,55 @@ describe('feedView', () => {
     expect(next.offer).not.toBe(first.offer);
     expect(next.mine[0]).toBe(first.mine[1]);
     expect(next.mine[1]).not.toBe(first.mine[0]);
-    expect(next.mine[1]).toMatchObject({ minutes: 4 });
+    expect(next.minutes.get(next.mine[1] as ParsedOrder)).toBe(4);
     expect(next.mine[2]).toBe(first.mine[2]);
+  });
+
+  test('a record whose minutes alone moved keeps its parsed object, its minutes beside it', () => {
+    const doc = (minutes: Json): JsonMap => ({
+      mine: [order(1, { minutes, name: 'أ', items: [{ title: 'فول' }] }), order(2, { minutes: 1 })],
+      pool: [order(3, { minutes })],
+    });
+    const first = feedView(doc(5));
+    const next = feedView(doc(6), first);
+    // Every item kept in place: the lists themselves are the previous ones, and so are the markers.
+    expect(next.mine).toBe(first.mine);
+    expect(next.pool).toBe(first.pool);
+    expect(next.markers).toBe(first.markers);
+    const [mine, other] = next.mine as ParsedOrder[];
+    expect([
+      next.minutes.get(mine!),
+      next.minutes.get(other!),
+      next.minutes.get(next.pool[0] as ParsedOrder),
+    ]).toEqual([6, 1, 6]);
+    expect(first.minutes.get(mine!)).toBe(5);
+    // Minutes that are no number show as 0, on the same object.
+    const garbled = feedView(doc('x'), next);
+    expect(garbled.mine[0]).toBe(mine);
+    expect(garbled.minutes.get(mine!)).toBe(0);
+    // Anything else that moves is a new record.
+    const renamed = feedView(
+      {
+        ...doc(6),
+        mine: [order(1, { minutes: 6, name: 'ب', items: [{ title: 'فول' }] }), order(2, { minutes: 1 })],
+      },
+      next,
+    );
+    expect(renamed.mine[0]).not.toBe(mine);
+    expect(renamed.mine[1]).toBe(other);
+    expect(renamed.mine).not.toBe(next.mine);
+    expect(renamed.markers).not.toBe(next.markers);
+  });
+
+  test('two records of one id each get an item of their own, with their own minutes', () => {
+    const doc = (a: number, b: number): JsonMap => ({
+      mine: [order(1, { minutes: a }), order(1, { minutes: b })],
+    });
+    const first = feedView(doc(1, 1));
+    const next = feedView(doc(2, 3), first);
+    const [x, y] = next.mine as ParsedOrder[];
+    expect(x).not.toBe(y);
+    expect([next.minutes.get(x!), next.minutes.get(y!)]).toEqual([2, 3]);
   });
 });
 

@@ -4,9 +4,13 @@
 // marker instead of an exception. Building a view never throws.
 //
 // A record whose JSON equals the one it had in the previous view keeps the
-// previous parsed object, so memoised cards skip their redraw.
+// previous parsed object, so memoised cards skip their redraw. An order's
+// minutes, which a poll moves on every order, are kept beside its parsed
+// object rather than in it: a record whose minutes alone moved keeps its
+// object too, and only its minutes text is redrawn.
 import { isMap, type Json, type JsonMap } from './json';
 import {
+  figureOr0,
   isInt,
   isNum,
   readLine,
@@ -35,8 +39,12 @@ export interface LineGroup<L> {
   lines: L[];
 }
 
-/** A pool order whose fields the pool card shows read as their type rules say. */
-export type ParsedPoolOrder = PoolRecord & {
+/**
+ * A pool order whose fields the pool card shows read as their type rules say;
+ * its minutes are the view's ({@link FeedView.minutes}), and `raw` is the record
+ * as it was read, whose minutes later polls may have moved.
+ */
+export type ParsedPoolOrder = Omit<PoolRecord, 'minutes'> & {
   readonly kind: 'order';
   /** The cash to collect on delivery. */
   readonly toCollect: number;
@@ -44,7 +52,7 @@ export type ParsedPoolOrder = PoolRecord & {
 
 /** An own order that reads as its type rules say. */
 export type ParsedOrder = ParsedPoolOrder &
-  OrderRecord & {
+  Omit<OrderRecord, 'minutes'> & {
     /** The order's lines, read and folded into bundles. */
     readonly groups: readonly LineGroup<OrderLine>[];
   };
@@ -79,6 +87,8 @@ export interface FeedView {
   mine: readonly OrderItem[];
   pool: readonly PoolItem[];
   today: { delivered: number; cashHeld: number };
+  /** Each own and pool order's minutes, by its parsed object. */
+  minutes: ReadonlyMap<ParsedPoolOrder, number>;
   /** `driver.branches`; the screens only test it for emptiness. */
   branches: readonly Json[];
   driverName: string;
@@ -132,19 +142,41 @@ export function toCollect(record: JsonMap): number {
  */
 const SAME_DEPTH = 32;
 
-/** Structural equality of JSON values; values nested deeper than {@link SAME_DEPTH} count as different. */
+const hasOwn = (m: JsonMap, k: string) => Object.prototype.hasOwnProperty.call(m, k);
+
+/**
+ * Structural equality of JSON values; values nested deeper than {@link SAME_DEPTH} count as different.
+ * Plain loops: a changed poll compares every record of the feed.
+ */
 export function sameJson(a: Json | undefined, b: Json | undefined, depth = 0): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (depth >= SAME_DEPTH || Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((v, i) => sameJson(v, b[i], depth + 1));
+  if (depth >= SAME_DEPTH) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i], depth + 1)) return false;
+    return true;
   }
-  const am = a as JsonMap;
-  const bm = b as JsonMap;
-  const keys = Object.keys(am);
-  if (keys.length !== Object.keys(bm).length) return false;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(bm, k) && sameJson(am[k], bm[k], depth + 1));
+  return !Array.isArray(b) && sameMembers(a, b, depth, undefined);
+}
+
+/** The same keys, and equal values under each but `skip` (see {@link sameJson}). */
+function sameMembers(a: JsonMap, b: JsonMap, depth: number, skip: string | undefined): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) {
+    if (!hasOwn(b, k)) return false;
+    if (k !== skip && !sameJson(a[k], b[k], depth + 1)) return false;
+  }
+  return true;
+}
+
+/** The member a poll moves on every order, which the view keeps beside the parsed object. */
+const MOVING = 'minutes';
+
+/** Two records equal but for their minutes (see {@link sameJson}). */
+function sameButMinutes(a: Json, b: Json): boolean {
+  return isMap(a) && isMap(b) ? sameMembers(a, b, 0, MOVING) : sameJson(a, b);
 }
 
 /**
@@ -256,20 +288,31 @@ const arrayOf = (v: Json | undefined): Json[] => (Array.isArray(v) ? v : []);
 
 /**
  * The items of one list, reusing the previous view's item wherever the raw
- * record is equal to the one it was parsed from. Records are matched by id,
- * and by position when they have none.
+ * record is equal to the one it was parsed from but for its minutes, and the
+ * previous list itself when every item is kept in place. Records are matched
+ * by id, and by position when they have none; one item serves one record.
+ * Each order's minutes go to `minutes`.
  */
-function itemsOf<T extends { raw: Json }>(
+function itemsOf<T extends PoolItem>(
   raws: readonly Json[],
   previous: readonly T[],
   read: (raw: Json) => T,
-): T[] {
+  minutes: Map<ParsedPoolOrder, number>,
+): readonly T[] {
   const byKey = new Map<string, T>();
   previous.forEach((item, i) => byKey.set(keyOf(item.raw, i), item));
-  return raws.map((raw, i) => {
-    const before = byKey.get(keyOf(raw, i));
-    return before !== undefined && sameJson(before.raw, raw) ? before : read(raw);
+  let same = raws.length === previous.length;
+  const items = raws.map((raw, i) => {
+    const key = keyOf(raw, i);
+    const before = byKey.get(key);
+    const kept = before !== undefined && sameButMinutes(before.raw, raw);
+    if (kept) byKey.delete(key);
+    const item = kept ? before : read(raw);
+    if (item !== previous[i]) same = false;
+    if (item.kind === 'order' && isMap(raw)) minutes.set(item, figureOr0(raw.minutes));
+    return item;
   });
+  return same ? previous : items;
 }
 
 function keyOf(raw: Json, i: number): string {
@@ -285,19 +328,27 @@ export function feedView(doc: JsonMap | undefined, previous?: FeedView): FeedVie
   const offerRaw = d.offer ?? undefined;
   const before = previous?.offer;
   const driver = isMap(d.driver) ? d.driver : {};
+  const minutes = new Map<ParsedPoolOrder, number>();
+  const offer =
+    offerRaw === undefined
+      ? undefined
+      : before !== undefined && sameJson(before.raw, offerRaw)
+        ? before
+        : offerItem(offerRaw);
+  const mine = itemsOf(mineRaw, previous?.mine ?? [], orderItem, minutes);
+  const pool = itemsOf(poolRaw, previous?.pool ?? [], poolItem, minutes);
+  // Kept items are records whose branches did not move: their markers stay.
+  const kept =
+    previous !== undefined && offer === previous.offer && mine === previous.mine && pool === previous.pool;
   return {
-    offer:
-      offerRaw === undefined
-        ? undefined
-        : before !== undefined && sameJson(before.raw, offerRaw)
-          ? before
-          : offerItem(offerRaw),
-    mine: itemsOf(mineRaw, previous?.mine ?? [], orderItem),
-    pool: itemsOf(poolRaw, previous?.pool ?? [], poolItem),
+    offer,
+    mine,
+    pool,
+    minutes,
     today: readToday(isMap(d.today) ? d.today : {}),
     branches: arrayOf(driver.branches),
     driverName: typeof driver.name === 'string' ? shown(driver.name) : '',
-    markers: _branches(mineRaw, poolRaw, offerRaw),
+    markers: kept ? previous.markers : _branches(mineRaw, poolRaw, offerRaw),
   };
 }
 

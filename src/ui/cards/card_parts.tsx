@@ -1,7 +1,7 @@
 // What the three work cards (offer_card, order_card, pool_card) share: the
-// line text, the kitchen-stage pill, the card's head, distances, the cash to
-// collect, running an order action with its toast, and the fallback card with
-// the boundary that shows it.
+// line text, the kitchen-stage pill, the card's head, the minutes, distances,
+// the cash to collect, running an order action with its toast, and the
+// fallback card with the boundary that shows it.
 //
 // A record that breaks the feed's type rules never reaches the screen as a
 // crash: the driver state's view marks it unusable and its card shows a plain
@@ -15,6 +15,7 @@ import { contrast, over, TEXT_RATIO, toneAgainst } from '../colours/contrast';
 import { AppCard } from '../kit/card';
 import type { DriverState } from '../../state/driver_state';
 import { arNum, cairo, money } from '../colours/theme';
+import { LiveText } from '../kit/live_text';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { toast } from '../kit/toast';
 
@@ -121,6 +122,22 @@ export const CardHead = React.memo(function CardHead({
       <StagePill status={status} />
     </View>
   );
+});
+
+/**
+ * An order's minutes as shown ("١٢ د"), inside a `Text`: read from the state's
+ * view, so a poll that moves only them redraws only this text node, while the
+ * card around it, whose record did not change, is left alone.
+ */
+export const Minutes = React.memo(function Minutes({
+  order,
+  state,
+}: {
+  order: ParsedPoolOrder;
+  state: DriverState;
+}) {
+  const read = React.useCallback((s: DriverState) => `${arNum(s.view.minutes.get(order) ?? 0)} د`, [order]);
+  return <LiveText of={state} read={read} />;
 });
 
 /** An order number as shown in running text: "#" and the number in a left-to-right isolate. */

@@ -10,10 +10,19 @@ import type { DriverState } from '../../state/driver_state';
 import { FilledButton, OutlinedButton } from '../kit/buttons';
 import { AppCard } from '../kit/card';
 import { useMounted, useStableCallback, useStacked } from '../kit/hooks';
-import { arNum, cairo, money } from '../colours/theme';
+import { cairo, money } from '../colours/theme';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { toast } from '../kit/toast';
-import { amountLine, CardHead, cardStyles, lineText, orderCard, orderRef, runAndToast } from './card_parts';
+import {
+  amountLine,
+  CardHead,
+  cardStyles,
+  lineText,
+  orderCard,
+  orderRef,
+  Minutes,
+  runAndToast,
+} from './card_parts';
 import { confirmAction } from '../kit/confirm_dialog';
 
 const LINK_FAILED = 'مش قادر أفتح الرابط ده';
@@ -50,6 +59,7 @@ function blocksOf(order: ParsedOrder): Block[] {
 }
 
 function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: DriverState; busy: boolean }) {
+  const text = useTextLooks();
   const mounted = useMounted();
   const blocks = React.useMemo(() => blocksOf(order), [order]);
   const dial = dialNumber(order.phone);
@@ -108,7 +118,9 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
       <CardHead number={order.number} status={order.prepStatus} />
       <View style={cardStyles.row}>
         {amountLine(order.toCollect)}
-        <Minutes minutes={order.minutes} />
+        <Text style={[text.body, text.hint]}>
+          <Minutes order={order} state={state} />
+        </Text>
       </View>
       <Customer name={order.name} address={order.address} />
       {blocks.length > 0 ? <OrderLines blocks={blocks} /> : null}
@@ -144,12 +156,6 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
     </AppCard>
   );
 }
-
-/** The minutes figure, its own component: a poll that moves only the minutes redraws only this text. */
-const Minutes = React.memo(function Minutes({ minutes }: { minutes: number }) {
-  const text = useTextLooks();
-  return <Text style={[text.body, text.hint]}>{`${arNum(minutes)} د`}</Text>;
-});
 
 /** The customer's name and address, or the hint that there is no address. */
 const Customer = React.memo(function Customer({ name, address }: { name: string; address: string }) {
@@ -188,24 +194,22 @@ const Links = React.memo(function Links({ dial, address, firstName, tag, call, s
   return (
     <View style={[styles.links, stacked && styles.linksStacked]}>
       {dial !== '' ? (
-        <View style={styles.linkButton}>
-          <OutlinedButton
-            icon="phone"
-            label="اتصل"
-            accessibilityLabel={firstName !== '' ? `اتصل ب${firstName}` : `اتصل بزبون ${tag}`}
-            onPress={call}
-          />
-        </View>
+        <OutlinedButton
+          icon="phone"
+          label="اتصل"
+          accessibilityLabel={firstName !== '' ? `اتصل ب${firstName}` : `اتصل بزبون ${tag}`}
+          onPress={call}
+          style={styles.linkButton}
+        />
       ) : null}
       {address !== '' ? (
-        <View style={styles.linkButton}>
-          <OutlinedButton
-            icon="map"
-            label="الخريطة"
-            accessibilityLabel={`عنوان ${tag} على الخريطة`}
-            onPress={search}
-          />
-        </View>
+        <OutlinedButton
+          icon="map"
+          label="الخريطة"
+          accessibilityLabel={`عنوان ${tag} على الخريطة`}
+          onPress={search}
+          style={styles.linkButton}
+        />
       ) : null}
     </View>
   );

@@ -8,7 +8,7 @@ import { AppCard } from '../kit/card';
 import { useMounted, useStableCallback } from '../kit/hooks';
 import { arNum, cairo } from '../colours/theme';
 import { useTextLooks } from '../kit/themed_styles';
-import { amountLine, CardHead, cardStyles, orderCard, runAndToast } from './card_parts';
+import { amountLine, CardHead, cardStyles, Minutes, orderCard, runAndToast } from './card_parts';
 
 function PoolCardView({ order, state, busy }: { order: ParsedPoolOrder; state: DriverState; busy: boolean }) {
   const text = useTextLooks();
@@ -21,7 +21,8 @@ function PoolCardView({ order, state, busy }: { order: ParsedPoolOrder; state: D
     <AppCard testID={`pool-card-${order.id}`}>
       <CardHead number={order.number} status={order.prepStatus} numberStyle={styles.number} />
       <Text style={[text.body, text.hint]} numberOfLines={3}>
-        {`${order.branch} · ${arNum(order.itemsCount)} صنف · ${arNum(order.minutes)} د`}
+        {`${order.branch} · ${arNum(order.itemsCount)} صنف · `}
+        <Minutes order={order} state={state} />
       </Text>
       {amountLine(order.toCollect, 17)}
       <View style={cardStyles.gap} />

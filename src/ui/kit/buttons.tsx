@@ -75,18 +75,16 @@ const useButtonLooks = themedStyles((theme) => {
     content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
     containedContent: app.filledButton.contentStyle,
     outlinedContent: app.outlinedButton.contentStyle,
-    // Paper's margins: the icon 16 in from the edge and reaching 16 into the label's 24,
-    // so 8 from the label (12 in and 8 from the label in text mode).
-    icon: { marginLeft: 16, marginRight: -16 },
-    textIcon: { marginLeft: 12, marginRight: -8 },
     containedLabel: { ...label(app.filledButton, 10, 24), color: colors.onPrimary },
     outlinedLabel: { ...label(app.outlinedButton, 10, 24), color: app.link },
     textLabel: { ...label(undefined, 9, 12), color: app.link },
     textLabelBesideIcon: { marginHorizontal: 16 },
     disabledLabel: { color: colors.onSurfaceDisabled },
-    // Paper's icon size: 18, or the larger label's 16.
-    iconGlyph: { lineHeight: 16 },
-    textIconGlyph: { lineHeight: 18 },
+    // Paper's icon size: 18, or the larger label's 16; and Paper's margins: the icon 16 in
+    // from the edge and reaching 16 into the label's 24, so 8 from the label (12 in and 8
+    // from the label in text mode).
+    iconGlyph: { lineHeight: 16, marginLeft: 16, marginRight: -16 },
+    textIconGlyph: { lineHeight: 18, marginLeft: 12, marginRight: -8 },
     // Material's state layers in the label's colour: 12 % while pressed, 6 % under the
     // pointer (Paper's hover); the button's rounded clip keeps them inside its corners.
     layer: { ...StyleSheet.absoluteFill, opacity: 0.12 },
@@ -163,15 +161,13 @@ function AppButton({
               ]}
             >
               {icon !== undefined ? (
-                <View style={textMode ? looks.textIcon : looks.icon}>
-                  <Glyph
-                    name={icon}
-                    size={textMode ? 18 : 16}
-                    color={color}
-                    style={textMode ? looks.textIconGlyph : looks.iconGlyph}
-                    importantForAccessibility="no-hide-descendants"
-                  />
-                </View>
+                <Glyph
+                  name={icon}
+                  size={textMode ? 18 : 16}
+                  color={color}
+                  style={textMode ? looks.textIconGlyph : looks.iconGlyph}
+                  importantForAccessibility="no-hide-descendants"
+                />
               ) : null}
               <Text
                 selectable={false}

@@ -15,8 +15,9 @@ let loading: Promise<void> | undefined;
 /**
  * Registers the fonts under the family names the theme and the icons ask for;
  * the entry does it first, so that they load while the rest of the bundle runs.
+ * They come from the app's own files, so nothing goes before them.
  */
-export function requestFonts(): void {
+export function requestFonts(_first?: Promise<unknown>): void {
   loading ??= loadAsync({ Cairo_400Regular, Cairo_700Bold, Cairo_800ExtraBold, [ICON_FAMILY]: iconFont });
   loading.catch(() => undefined);
 }

@@ -32,12 +32,16 @@ function face(family: string, url: string, display: FontDisplay): Promise<FontFa
  * Registers the fonts under the family names the theme and the icons ask for,
  * which starts their downloads; the entry does it first, so that they come in
  * while the rest of the bundle runs. An icon shows nothing until the icon font
- * is in, rather than a stranger's glyph.
+ * is in, rather than a stranger's glyph. Cairo waits for `first`, when given,
+ * on a visit whose scripts came over the network: the code the first screen
+ * needs then has the network before Cairo's faces, which that screen's first
+ * frame does not wait for.
  */
-export function requestFonts(): void {
+export function requestFonts(first?: Promise<unknown>): void {
   if (cairo) return;
   face(ICON_FAMILY, iconFont, 'block').catch(() => undefined);
-  cairo = Promise.all(cairoFaces.map(([family, url]) => face(family, url, 'swap')));
+  const faces = () => Promise.all(cairoFaces.map(([family, url]) => face(family, url, 'swap')));
+  cairo = first && !scriptsCached() ? first.then(faces) : faces();
   cairo.catch(() => undefined);
 }
 

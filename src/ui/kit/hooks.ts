@@ -1,7 +1,8 @@
 // The hooks the screens and cards share: a mounted flag for the checks after
 // every wait, a callback of stable identity, the subscription to an
 // observable (also one that waits while the app is in the background, and
-// one that writes a view's new value to the page without a redraw), a
+// one that follows a single value read from it, and one that writes a
+// view's new value to the page without a redraw), a
 // screen's heading taking focus, and the reduced-motion setting.
 import {
   useCallback,
@@ -39,8 +40,18 @@ export function useListenable(l: Listenable): number {
  * everything that changed meanwhile.
  */
 export function useListenableWhenShown(l: Listenable): number {
+  return useShownValue(l, () => l.version);
+}
+
+/**
+ * What `read` gives, read again at each notification of `l` (while the app is
+ * shown, as {@link useListenableWhenShown}): the caller redraws only when the
+ * value is another one (`Object.is`), so a notification that leaves it alone
+ * costs one read. `read` gives the same value while nothing it reads changed.
+ */
+export function useShownValue<T>(l: Listenable, read: () => T): T {
   const subscribe = useCallback((onChange: () => void) => followWhenShown(l, onChange), [l]);
-  return useSyncExternalStore(subscribe, () => l.version);
+  return useSyncExternalStore(subscribe, read);
 }
 
 /**

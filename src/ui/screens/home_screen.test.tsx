@@ -122,16 +122,18 @@ test('empty lists show their hints', async () => {
 test('a poll that changes what the orders and today show redraws them in place', async () => {
   await showWithFeed({
     mine: [order(1, { minutes: 5 })],
-    pool: [order(2)],
+    pool: [order(2), order(3, { minutes: 3 })],
     today: { delivered: 2, cash_held: 0 },
   });
   backend.feed = {
     mine: [order(1, { minutes: 6 })],
-    pool: [order(2, { number: 'P2' })],
+    pool: [order(2, { number: 'P2' }), order(3, { minutes: 4 })],
     today: { delivered: 3, cash_held: 0 },
   };
   await act(() => state.refresh());
+  // The minutes move without a new record: only their own texts follow.
   expect(screen.getByText('٦ د')).toBeOnTheScreen();
+  expect(screen.getByText('— · ٠ صنف · ٤ د')).toBeOnTheScreen();
   expect(screen.getByText('\u2066#P2\u2069')).toBeOnTheScreen();
   expect(screen.getByText('٣')).toBeOnTheScreen();
 });

@@ -11,7 +11,7 @@ import type { OfferItem } from '../../core/feed_view';
 import { Tracker } from '../../services/tracker';
 import type { DriverState } from '../../state/driver_state';
 import { announce, forgetSaid } from '../kit/announcer';
-import { useHeadingFocus, useListenableWhenShown, useMounted, useStableCallback } from '../kit/hooks';
+import { useHeadingFocus, useMounted, useShownValue, useStableCallback } from '../kit/hooks';
 import { useFocusRescue } from '../kit/focus_rescue';
 import { Spinner } from '../kit/spinner';
 import { MapBoundary } from '../map/map_boundary';
@@ -58,7 +58,12 @@ function useOfferNews(state: DriverState, offer: OfferItem | undefined): void {
 }
 
 export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.ReactElement {
-  useListenableWhenShown(state);
+  // Only what this screen shows itself redraws it; the orders tab follows the state on its own.
+  const offer = useShownValue(state, () => state.view.offer);
+  const badge = useShownValue(state, () => state.view.mine.length + (state.view.offer ? 1 : 0));
+  const name = useShownValue(state, () => state.view.driverName);
+  // A poll that succeeds ends the error: the next one is spoken, whatever its text.
+  const failed = useShownValue(state, () => state.error !== undefined);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
@@ -101,15 +106,11 @@ export function HomeScreen({ state, onSignedOut }: HomeScreenProps): React.React
     if (text !== undefined && mounted.current) toast(text);
   });
 
-  const { offer, mine, driverName: name } = state.view;
   useOfferNews(state, offer);
-  // A poll that succeeds ends the error: the next one is spoken, whatever its text.
-  const failed = state.error !== undefined;
   React.useEffect(() => {
     if (!failed) forgetSaid(ERROR_REGION);
   }, [failed]);
   const heading = useHeadingFocus();
-  const badge = mine.length + (offer ? 1 : 0);
   const tenant = shown(Config.tenantName);
   // Where keyboard focus goes when the control that had it leaves the screen.
   const focusHome = React.useRef<View>(null);

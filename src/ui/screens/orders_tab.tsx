@@ -22,8 +22,9 @@ import { isInt } from '../../core/feed';
 import type { OfferItem, OrderItem, PoolItem } from '../../core/feed_view';
 import type { DriverState } from '../../state/driver_state';
 import { LiveRegion } from '../kit/announcer';
+import { LiveText } from '../kit/live_text';
 import { AppCard } from '../kit/card';
-import { useListenableWhenShown, useMounted, useStableCallback, useStacked } from '../kit/hooks';
+import { useMounted, useShownValue, useStableCallback, useStacked } from '../kit/hooks';
 import { Spinner } from '../kit/spinner';
 import { themedStyles, useTextLooks } from '../kit/themed_styles';
 import { arNum, cairo, money, useAppTheme } from '../colours/theme';
@@ -68,9 +69,16 @@ interface OrdersTabProps {
 export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = React.useState(false);
-  const hasFeed = state.feed !== undefined;
-  const busy = state.busy;
-  const { offer, mine, pool, branches } = state.view;
+  // What the rows are made of, each followed on its own: a poll that leaves them
+  // all alone (the minutes moved) does not redraw the tab.
+  const hasFeed = useShownValue(state, () => state.feed !== undefined);
+  const busy = useShownValue(state, () => state.busy);
+  const online = useShownValue(state, () => state.online);
+  const error = useShownValue(state, () => state.error);
+  const offer = useShownValue(state, () => state.view.offer);
+  const mine = useShownValue(state, () => state.view.mine);
+  const pool = useShownValue(state, () => state.view.pool);
+  const noBranch = useShownValue(state, () => state.view.branches.length === 0);
 
   const pull = useStableCallback(async () => {
     setRefreshing(true);
@@ -81,26 +89,31 @@ export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
     }
   });
 
-  // The list's items from top to bottom, as plain data. Only those near the
-  // viewport are mounted, so thousands of orders cost what a screenful does.
-  const rows: Row[] = [{ kind: 'online', key: 'online', online: state.online, busy }];
-  if (state.error !== undefined) rows.push({ kind: 'error', key: 'error', text: state.error });
-  if (state.online && hasFeed && branches.length === 0)
-    rows.push({ kind: 'branch-warning', key: 'branch-warning' });
-  rows.push({ kind: 'gap', key: 'gap' });
-  if (offer) rows.push({ kind: 'offer', key: 'offer', offer, busy });
-  rows.push(
-    { kind: 'stats', key: 'stats' },
-    { kind: 'head', key: 'mine-head', title: 'أوردراتي', count: mine.length },
-  );
-  if (!hasFeed) rows.push({ kind: 'spinner', key: 'spinner' });
-  else if (mine.length === 0)
-    rows.push({ kind: 'empty', key: 'mine-empty', text: 'مفيش أوردرات معاك دلوقتي.' });
-  else for (const key of keyed(mine).keys) rows.push({ kind: 'mine', key: `mine:${key}`, record: key, busy });
-  rows.push({ kind: 'head', key: 'pool-head', title: 'جاهز ومحدش خده', count: pool.length });
-  if (hasFeed && pool.length === 0)
-    rows.push({ kind: 'empty', key: 'pool-empty', text: 'مفيش أوردرات مستنية طيار في فرعك.' });
-  for (const key of keyed(pool).keys) rows.push({ kind: 'pool', key: `pool:${key}`, record: key, busy });
+  // The list's items from top to bottom, as plain data, built again only when
+  // what they show changed (the view keeps a list whose records all stayed).
+  // Only those near the viewport are mounted, so thousands of orders cost what
+  // a screenful does.
+  const rows = React.useMemo(() => {
+    const rows: Row[] = [{ kind: 'online', key: 'online', online, busy }];
+    if (error !== undefined) rows.push({ kind: 'error', key: 'error', text: error });
+    if (online && hasFeed && noBranch) rows.push({ kind: 'branch-warning', key: 'branch-warning' });
+    rows.push({ kind: 'gap', key: 'gap' });
+    if (offer) rows.push({ kind: 'offer', key: 'offer', offer, busy });
+    rows.push(
+      { kind: 'stats', key: 'stats' },
+      { kind: 'head', key: 'mine-head', title: 'أوردراتي', count: mine.length },
+    );
+    if (!hasFeed) rows.push({ kind: 'spinner', key: 'spinner' });
+    else if (mine.length === 0)
+      rows.push({ kind: 'empty', key: 'mine-empty', text: 'مفيش أوردرات معاك دلوقتي.' });
+    else
+      for (const key of keyed(mine).keys) rows.push({ kind: 'mine', key: `mine:${key}`, record: key, busy });
+    rows.push({ kind: 'head', key: 'pool-head', title: 'جاهز ومحدش خده', count: pool.length });
+    if (hasFeed && pool.length === 0)
+      rows.push({ kind: 'empty', key: 'pool-empty', text: 'مفيش أوردرات مستنية طيار في فرعك.' });
+    for (const key of keyed(pool).keys) rows.push({ kind: 'pool', key: `pool:${key}`, record: key, busy });
+    return rows;
+  }, [online, busy, error, hasFeed, noBranch, offer, mine, pool]);
 
   useTalkBackAfterAction(rows, busy);
   const looks = useListLooks();
@@ -131,7 +144,7 @@ export function OrdersTab({ state, onToggle, focusHome }: OrdersTabProps) {
       renderItem={renderItem}
       // A few screens around the viewport: each changed poll redraws the mounted cards.
       windowSize={WINDOW_SCREENS}
-      style={[scrollerLook, looks.scroller]}
+      style={looks.scroller}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       refreshControl={refreshControl}
@@ -212,6 +225,9 @@ function sameRow(a: Row, b: Row): boolean {
  */
 function useSameRows(rows: Row[]): Row[] {
   const last = React.useRef<Row[]>([]);
+  const given = React.useRef<Row[]>(undefined);
+  if (rows === given.current) return last.current;
+  given.current = rows;
   const before = new Map(last.current.map((r) => [r.key, r]));
   let same = rows.length === last.current.length;
   const out = rows.map((row, i) => {
@@ -270,22 +286,28 @@ interface RecordRowProps {
 // record has just gone draws nothing: the list drops it in the same redraw.
 
 function MineRow({ record, state, busy }: RecordRowProps) {
-  useListenableWhenShown(state);
-  const order = keyed(state.view.mine).byKey.get(record);
+  const order = useShownValue(state, () => keyed(state.view.mine).byKey.get(record));
   return order ? <OrderCard order={order} state={state} busy={busy} /> : null;
 }
 
 function PoolRow({ record, state, busy }: RecordRowProps) {
-  useListenableWhenShown(state);
-  const order = keyed(state.view.pool).byKey.get(record);
+  const order = useShownValue(state, () => keyed(state.view.pool).byKey.get(record));
   return order ? <PoolCard order={order} state={state} busy={busy} /> : null;
 }
 
+/** Today's two figures, side by side or stacked when the text is large; each figure follows the state itself. */
 function TodayRow({ state }: { state: DriverState }) {
-  useListenableWhenShown(state);
-  const { delivered, cashHeld } = state.view.today;
-  return <Stats delivered={delivered} cashHeld={cashHeld} />;
+  const stacked = useStacked();
+  return (
+    <View style={[styles.stats, stacked && styles.stacked]}>
+      <Stat label="وصّلت النهاردة" state={state} read={deliveredText} />
+      <Stat label="كاش معاك لسه ماتسلّمش" state={state} read={cashText} />
+    </View>
+  );
 }
+
+const deliveredText = (state: DriverState) => arNum(state.view.today.delivered);
+const cashText = (state: DriverState) => money(state.view.today.cashHeld);
 
 /** The error box's region, which the list may take down and put up again. */
 export const ERROR_REGION = 'feed-error';
@@ -309,17 +331,6 @@ function BranchWarning() {
     <Text style={[styles.warning, { color: theme.colors.error }]}>
       حسابك مش مربوط بفرع — الأوردرات مش هتتعرض عليك. كلّم الإدارة.
     </Text>
-  );
-}
-
-/** Today's two figures, side by side or stacked when the text is large. */
-function Stats({ delivered, cashHeld }: { delivered: number; cashHeld: number }) {
-  const stacked = useStacked();
-  return (
-    <View style={[styles.stats, stacked && styles.stacked]}>
-      <Stat label="وصّلت النهاردة" value={arNum(delivered)} />
-      <Stat label="كاش معاك لسه ماتسلّمش" value={money(cashHeld)} />
-    </View>
   );
 }
 
@@ -360,16 +371,26 @@ const ListHead = React.memo(function ListHead({
 
 /**
  * One of today's figures under its label, one text (so one stop for a screen
- * reader); redrawn only when the figure changes.
+ * reader); a changed figure redraws only its own text.
  */
-const Stat = React.memo(function Stat({ label, value }: { label: string; value: string }) {
+const Stat = React.memo(function Stat({
+  label,
+  state,
+  read,
+}: {
+  label: string;
+  state: DriverState;
+  read: (state: DriverState) => string;
+}) {
   const text = useTextLooks();
   return (
     <AppCard style={styles.stat}>
       <Text style={text.body}>
         <Text style={[text.hint, styles.statLabel]}>{label}</Text>
         {'\n'}
-        <Text style={styles.statValue}>{value}</Text>
+        <Text style={styles.statValue}>
+          <LiveText of={state} read={read} />
+        </Text>
       </Text>
     </AppCard>
   );
@@ -385,7 +406,7 @@ const useListLooks = themedStyles((theme) => ({
   // The screen's own colour, painted by the scroller itself: an opaque scroller is
   // one the browser scrolls on its compositor, without painting the rows again
   // at every step of a scroll.
-  scroller: { backgroundColor: theme.app.screenBackground },
+  scroller: { ...scrollerLook, backgroundColor: theme.app.screenBackground },
   countBadge: { backgroundColor: theme.colors.primary },
   countText: { color: theme.colors.onPrimary },
 }));
