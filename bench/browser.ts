@@ -36,13 +36,22 @@ async function control(base: string, method: string, path: string, body?: unknow
   return res.json();
 }
 
-/** Connects the app to the demo restaurant and signs in, as a rider would; resolves on the home screen. */
-async function signIn(page: Page): Promise<void> {
+/**
+ * Connects the app to the demo restaurant and signs in, as a rider would; resolves on
+ * the home screen. On a phone the buttons are tapped: a click would leave a mouse
+ * pointer on the page, which a phone does not have, and Chromium would then hit-test
+ * under it for hover after every layout.
+ */
+async function signIn(page: Page, touch = false): Promise<void> {
+  const press = (name: string) => {
+    const button = page.getByRole('button', { name });
+    return touch ? button.tap() : button.click();
+  };
   await page.getByTestId('gate-code').fill('demo');
-  await page.getByRole('button', { name: 'كمّل' }).click();
+  await press('كمّل');
   await page.getByTestId('login-email').fill(RIDER);
   await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await press('دخول');
   await page.getByTestId('online-card').waitFor();
 }
 
@@ -83,7 +92,7 @@ async function phoneSession(browser: Browser, base: string, probe?: string): Pro
     feed: { email: RIDER, document: benchFeed({ mine: 0, pollSeconds: 3600 }) },
   });
   await page.goto(`${base}/`);
-  await signIn(page);
+  await signIn(page, true);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Font } from 'fonteditor-core';
+import { readFileSync } from 'node:fs';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -127,6 +129,19 @@ describe('countdown', () => {
     expect(seconds(shown)).toBeOnTheScreen();
     feedWith(offer(1, { expires_in: expiresIn }));
     expect(seconds(shown)).toBeOnTheScreen();
+  });
+
+  test("the count's box is as wide as the widest count: four of Cairo's widest figure", () => {
+    const cairo = Font.create(
+      readFileSync(require.resolve('@expo-google-fonts/cairo/800ExtraBold/Cairo_800ExtraBold.ttf')),
+      { type: 'ttf' },
+    ).get();
+    const advance = (ch: string) => cairo.glyf[cairo.cmap[ch.codePointAt(0)!]!]!.advanceWidth ?? 0;
+    const widest = Math.max(...[...'٠١٢٣٤٥٦٧٨٩'].map(advance));
+    show(offer(1, { expires_in: 45 }));
+    const copy = screen.getByText(/\u2060ث$/, { includeHiddenElements: true }).props.children as string;
+    const figures = [...copy.split('\u2060')[0]!];
+    expect(figures.map(advance)).toEqual([widest, widest, widest, widest]);
   });
 
   // Each redraw comes 7.2 s after the document arrived: the count is its

@@ -21,7 +21,8 @@ import { FilledButton, OutlinedButton } from '../kit/buttons';
 import { AppCard } from '../kit/card';
 import { Icon } from '../kit/icon';
 import { forcedColoursEdge, perTheme, textLooksOf } from '../kit/themed_styles';
-import { useListenableWhenShown, useMounted, useStableCallback } from '../kit/hooks';
+import { useDrawnWhenShown, useListenableWhenShown, useMounted, useStableCallback } from '../kit/hooks';
+import { writeAttributes, writeText, writeTransform } from '../kit/page_writes';
 import { arNum, cairo, useAppTheme, type AppTheme } from '../colours/theme';
 import {
   amountLine,
@@ -48,11 +49,12 @@ const MAX_TOTAL = 600;
 const MAX_LEFT = 9999;
 
 /**
- * The widest the seconds get, as the unseen copy that holds their box open. A
- * word joiner (no width, no ink) parts figures and sign, so that no text on the
- * page reads as a count but the count itself.
+ * The widest the seconds get, as the unseen copy that holds their box open:
+ * four of Cairo's widest figure (its figures are proportional). A word joiner
+ * (no width, no ink) parts figures and sign, so that no text on the page reads
+ * as a count but the count itself.
  */
-const LONGEST = `${arNum(MAX_LEFT)}\u2060ث`;
+const LONGEST = `${arNum(3333)}\u2060ث`;
 
 /** The countdown bar's height. */
 const BAR_HEIGHT = 6;
@@ -198,10 +200,11 @@ function insideOf(outer: AppTheme): AppTheme {
 }
 
 /**
- * The seconds left in the card's head. The box keeps the width of the longest
+ * The seconds left in the card's head. The box keeps the width of the widest
  * count (an unseen copy of it holds the box open), and the count sits in a
  * layer over it that the browser lays out on its own: a tick changes neither
- * the box nor the row around it.
+ * the box nor the row around it, and no count reaches past the box, so a
+ * browser redraws just the box without rebuilding the page's layers.
  */
 function Seconds({ countdown, style }: { countdown: Countdown; style: StyleProp<TextStyle> }) {
   return (
@@ -216,36 +219,60 @@ function Seconds({ countdown, style }: { countdown: Countdown; style: StyleProp<
   );
 }
 
-/** The count of seconds, redrawn at each tick. */
+/** The seconds left as the card shows them. */
+const countOf = (countdown: Countdown) => `${arNum(countdown.left)}ث`;
+
+/** The count of seconds, brought up to date at each tick. */
 function Count({ countdown, style }: { countdown: Countdown; style: StyleProp<TextStyle> }) {
-  useListenableWhenShown(countdown);
-  return <Text style={style}>{`${arNum(countdown.left)}ث`}</Text>;
+  const ref = React.useRef<Text>(null);
+  useDrawnWhenShown(countdown, () => writeText(ref, countOf(countdown)));
+  return (
+    <Text ref={ref} style={style}>
+      {countOf(countdown)}
+    </Text>
+  );
+}
+
+/** What the bar shows for the seconds left: the share of the time left, its spoken form, and how far the fill slides. */
+function barOf(countdown: Countdown) {
+  const share = clamp(countdown.left / countdown.total, 0, 1);
+  const slide: `${number}%` = `${(1 - share) * (I18nManager.isRTL ? 100 : -100)}%`;
+  return { now: Math.round(share * 100), seconds: `${arNum(countdown.left)} ثانية`, slide };
 }
 
 /**
- * The bar of the time left, redrawn at each tick. The fill spans the track and
- * slides out of it, towards the track's start, by the share of the time gone:
- * a transform, so a tick lays nothing out.
+ * The bar of the time left, brought up to date at each tick. The fill spans
+ * the track and slides out of it, towards the track's start, by the share of
+ * the time gone: a transform, so a tick lays nothing out.
  */
 function Bar({ countdown, track, fill }: { countdown: Countdown; track: ViewStyle; fill: ViewStyle }) {
-  useListenableWhenShown(countdown);
-  const share = clamp(countdown.left / countdown.total, 0, 1);
-  const seconds = `${arNum(countdown.left)} ثانية`;
-  const slide: `${number}%` = `${(1 - share) * (I18nManager.isRTL ? 100 : -100)}%`;
+  const trackRef = React.useRef<View>(null);
+  const fillRef = React.useRef<View>(null);
+  useDrawnWhenShown(countdown, () => {
+    const bar = barOf(countdown);
+    writeAttributes(trackRef, { 'aria-valuenow': String(bar.now), 'aria-valuetext': bar.seconds });
+    writeTransform(fillRef, `translateX(${bar.slide})`);
+  });
+  const { now, seconds, slide } = barOf(countdown);
   return (
     <View
+      ref={trackRef}
       accessibilityRole="progressbar"
       accessibilityLabel="الوقت اللي فاضل للرد"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100), text: seconds }}
+      accessibilityValue={{ min: 0, max: 100, now, text: seconds }}
       // The browser reads the value from aria-*.
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(share * 100)}
+      aria-valuenow={now}
       aria-valuetext={seconds}
       testID="offer-bar"
       style={[styles.track, track]}
     >
-      <View testID="offer-bar-fill" style={[styles.fill, fill, { transform: [{ translateX: slide }] }]} />
+      <View
+        ref={fillRef}
+        testID="offer-bar-fill"
+        style={[styles.fill, fill, { transform: [{ translateX: slide }] }]}
+      />
     </View>
   );
 }
@@ -359,7 +386,8 @@ const styles = StyleSheet.create({
     borderTopWidth: BAR_HEIGHT - 2 * (forcedColoursEdge.borderWidth ?? 0),
     borderRadius: 3,
   },
-  unseen: { opacity: 0 },
+  // A pixel wider than the widest count, whose ink reaches a hair past its figures.
+  unseen: { opacity: 0, paddingStart: 1 },
   // In the browser the layer is a layout root of its own (size and layout
   // containment; no paint containment, which would clip the glyphs' ink).
   countLayer: {

@@ -1,9 +1,18 @@
 // The hooks the screens and cards share: a mounted flag for the checks after
 // every wait, a callback of stable identity, the subscription to an
 // observable (also one that waits while the app is in the background, and
-// one that follows a single value read from it), a
+// one that follows a single value read from it, and one that writes a
+// view's new value to the page without a redraw), a
 // screen's heading taking focus, and the reduced-motion setting.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { AccessibilityInfo, Platform, useWindowDimensions, type Text } from 'react-native';
 
 import { ValueNotifier, type Listenable } from '../../core/observable';
@@ -41,27 +50,62 @@ export function useListenableWhenShown(l: Listenable): number {
  * costs one read. `read` gives the same value while nothing it reads changed.
  */
 export function useShownValue<T>(l: Listenable, read: () => T): T {
+  const subscribe = useCallback((onChange: () => void) => followWhenShown(l, onChange), [l]);
+  return useSyncExternalStore(subscribe, read);
+}
+
+/**
+ * Calls `onChange` after every notification of `l` while the app is in the
+ * foreground, and once on the return to it if any came meanwhile; returns
+ * the unsubscription.
+ */
+function followWhenShown(l: Listenable, onChange: () => void): () => void {
+  let missed = false;
+  const changed = () => {
+    if (platform.lifecycle.current() === 'background') missed = true;
+    else onChange();
+  };
+  const unsubscribe = platform.lifecycle.subscribe((state) => {
+    if (state === 'background' || !missed) return;
+    missed = false;
+    onChange();
+  });
+  l.addListener(changed);
+  return () => {
+    l.removeListener(changed);
+    unsubscribe();
+  };
+}
+
+/** Whether a view may be brought up to date by writing to its element (the browser's page) rather than by a redraw. */
+const drawsDirectly = Platform.OS === 'web';
+
+/**
+ * As `useListenableWhenShown`, for a view that often shows a new value and
+ * can write it to the page itself. In a browser a notification calls `draw`,
+ * which writes the new value straight to the view's elements, and React
+ * redraws nothing; `draw` also runs after every redraw, so the page keeps the
+ * latest value where React took its own last one for unchanged. Android
+ * redraws the calling component, as `useListenableWhenShown` does.
+ */
+export function useDrawnWhenShown(l: Listenable, draw: () => void): void {
+  const latest = useRef(draw);
+  latest.current = draw;
   const subscribe = useCallback(
     (onChange: () => void) => {
-      let missed = false;
-      const changed = () => {
-        if (platform.lifecycle.current() === 'background') missed = true;
-        else onChange();
-      };
-      const unsubscribe = platform.lifecycle.subscribe((state) => {
-        if (state === 'background' || !missed) return;
-        missed = false;
-        onChange();
-      });
-      l.addListener(changed);
-      return () => {
-        l.removeListener(changed);
-        unsubscribe();
-      };
+      if (!drawsDirectly) return followWhenShown(l, onChange);
+      const drawNow = () => latest.current();
+      const unsubscribe = followWhenShown(l, drawNow);
+      // A notification between the redraw and this subscription.
+      drawNow();
+      return unsubscribe;
     },
     [l],
   );
-  return useSyncExternalStore(subscribe, read);
+  useSyncExternalStore(subscribe, () => (drawsDirectly ? 0 : l.version));
+  useLayoutEffect(() => {
+    if (drawsDirectly) latest.current();
+  });
 }
 
 /**
