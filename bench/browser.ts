@@ -290,6 +290,7 @@ const SCROLL_ORDERS = 1000;
 const SCROLL_SPEED = 2400;
 const SCROLL_SECONDS = 8;
 const DROPPED_GOAL = 0.05;
+const SCROLL_ROUNDS = 3;
 
 /** Page script: notes every animation frame's time until `window.__frameStop()`. */
 const FRAME_LOG = `(() => {
@@ -339,12 +340,20 @@ async function frameGaps(page: Page, work: () => Promise<unknown>): Promise<numb
   return times.slice(1).map((t, i) => t - (times[i] ?? t));
 }
 
-async function scrollFigures(): Promise<string[]> {
-  const server = await buildServer({ port: 0, control: true, speed: 0, webRoot: APP_WEB });
-  const browser = await launch();
+interface ScrollRound {
+  scrolled: number;
+  dropped: number;
+  frames: number;
+  gaps: number[];
+  period: number;
+  mounted: number;
+}
+
+/** One round of swipes through the orders, in a phone session of its own. */
+async function scrollRound(browser: Browser, base: string): Promise<ScrollRound> {
+  const s = await phoneSession(browser, base);
   try {
-    const s = await phoneSession(browser, server.url);
-    await serveAndResume(s.page, server.url, benchFeed({ mine: SCROLL_ORDERS, pollSeconds: 3600 }));
+    await serveAndResume(s.page, base, benchFeed({ mine: SCROLL_ORDERS, pollSeconds: 3600 }));
     await s.page.locator('[data-testid^="order-card-"]').first().waitFor();
     await new Promise((r) => setTimeout(r, 2000));
     // The display's own frame period, from a second of the screen at rest.
@@ -360,18 +369,42 @@ async function scrollFigures(): Promise<string[]> {
     });
     const scrolled = (await list.evaluate((e) => e.scrollTop)) as number;
     if (scrolled < distance / 2) throw new Error(`the scroll moved the list ${scrolled} px of ${distance}`);
-    const mounted = await cardsMounted(s.page);
-    await s.context.close();
     // A gap of k frame periods is one frame drawn and k − 1 dropped.
     const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / period) - 1), 0);
-    const share = dropped / (dropped + gaps.length);
+    return {
+      scrolled,
+      dropped,
+      frames: dropped + gaps.length,
+      gaps,
+      period,
+      mounted: await cardsMounted(s.page),
+    };
+  } finally {
+    await s.context.close();
+  }
+}
+
+/**
+ * Rounds of swipes, each in a fresh session: one round's share of dropped frames
+ * swings by several points from run to run, so the figure is the middle round's.
+ */
+async function scrollFigures(): Promise<string[]> {
+  const server = await buildServer({ port: 0, control: true, speed: 0, webRoot: APP_WEB });
+  const browser = await launch();
+  try {
+    const rounds: ScrollRound[] = [];
+    for (let i = 0; i < SCROLL_ROUNDS; i++) rounds.push(await scrollRound(browser, server.url));
+    const share = (r: ScrollRound) => r.dropped / r.frames;
+    const [mid] = [...rounds].sort((a, b) => share(a) - share(b)).slice(SCROLL_ROUNDS >> 1);
+    if (!mid) throw new Error('no scroll round');
+    const each = rounds.map((r) => `${(share(r) * 100).toFixed(1)} %`).join(', ');
     return [
       `scrolling ${SCROLL_ORDERS} orders at ${CPU_SLOWDOWN}× CPU by touch, swipes at ${SCROLL_SPEED} px/s for ` +
-        `${SCROLL_SECONDS} s (${Math.round(scrolled)} px): ` +
-        `${(share * 100).toFixed(1)} % of frames dropped (${dropped} of ${dropped + gaps.length}), ` +
-        `95th-percentile frame ${quantile(gaps, 0.95).toFixed(1)} ms against the display's ${period.toFixed(1)} ms, ` +
-        `${mounted} cards mounted at the end (goal ≤ ${DROPPED_GOAL * 100} % dropped)` +
-        missed(share <= DROPPED_GOAL),
+        `${SCROLL_SECONDS} s (${Math.round(mid.scrolled)} px), the middle of ${SCROLL_ROUNDS} rounds (${each}): ` +
+        `${(share(mid) * 100).toFixed(1)} % of frames dropped (${mid.dropped} of ${mid.frames}), ` +
+        `95th-percentile frame ${quantile(mid.gaps, 0.95).toFixed(1)} ms against the display's ${mid.period.toFixed(1)} ms, ` +
+        `${mid.mounted} cards mounted at the end (goal ≤ ${DROPPED_GOAL * 100} % dropped)` +
+        missed(share(mid) <= DROPPED_GOAL),
     ];
   } finally {
     await browser.close();
