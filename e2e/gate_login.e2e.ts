@@ -191,6 +191,12 @@ test("a returning rider's first visit asks for Cairo once the after-gate chunk i
   const cdp = await app.context().newCDPSession(app);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // The chunk takes its time, as on a slow network: the page's head asks for it,
+  // so on this local one it would otherwise be in before the bundle runs.
+  await app.route(/\/after_gate-[0-9a-f]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await route.continue();
+  });
   await app.reload();
   await expect(app.getByTestId('online-card')).toBeVisible();
   const timing = (pattern: RegExp) =>
