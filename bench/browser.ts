@@ -395,7 +395,7 @@ async function scrollFigures(): Promise<string[]> {
     const rounds: ScrollRound[] = [];
     for (let i = 0; i < SCROLL_ROUNDS; i++) rounds.push(await scrollRound(browser, server.url));
     const share = (r: ScrollRound) => r.dropped / r.frames;
-    const [mid] = [...rounds].sort((a, b) => share(a) - share(b)).slice(SCROLL_ROUNDS >> 1);
+    const mid = [...rounds].sort((a, b) => share(a) - share(b))[SCROLL_ROUNDS >> 1];
     if (!mid) throw new Error('no scroll round');
     const each = rounds.map((r) => `${(share(r) * 100).toFixed(1)} %`).join(', ');
     return [
