@@ -1,10 +1,9 @@
 // The app's buttons, from React Native's Pressable in the look of Paper's MD3
 // button: filled for the main action, outlined for a secondary one, text for a quiet one.
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo } from 'react';
 import {
   I18nManager,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -17,6 +16,7 @@ import { type IconName } from './icon_font';
 import { useAppTheme } from '../colours/theme';
 import { forcedColoursEdge, themedStyles } from './themed_styles';
 import { Glyph } from './icon';
+import { AppPressable } from './pressable';
 
 /** Buttons are memoised: give them a stable `onPress` (`useStableCallback`). */
 export interface ButtonProps {
@@ -115,19 +115,16 @@ function AppButton({
   const looks = useButtonLooks();
   const textMode = mode === 'text';
   const color = disabled ? colors.onSurfaceDisabled : mode === 'contained' ? colors.onPrimary : app.link;
-  const node = useRef<View>(null);
-  useLayoutEffect(() => ariaDisabledOnWeb(node.current, disabled), [disabled]);
   return (
-    <Pressable
-      ref={node}
+    <AppPressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
       aria-describedby={describedBy}
       accessibilityState={{ disabled }}
-      // In the browser a disabled <button> loses the keyboard focus (the one
-      // that just turned busy, too): there it stays enabled and ignores presses.
-      disabled={Platform.OS === 'web' ? false : disabled}
+      // In the browser a disabled button keeps the keyboard focus (the one that
+      // just turned busy, too) and ignores presses.
+      disabled={disabled}
       onPress={disabled ? undefined : onPress}
       // Android draws Paper's ripple in place of the pressed layer: the label's colour at
       // 12 % (1F of FF), in front of the content and clipped by the rounded corners.
@@ -142,7 +139,7 @@ function AppButton({
       testID={testID}
     >
       {(state) => {
-        // Hover comes from react-native-web's Pressable.
+        // Hover comes from the browser's pressable.
         const { pressed, hovered } = state as { pressed: boolean; hovered?: boolean };
         const layer = Platform.OS !== 'android' && !disabled && (pressed || hovered === true);
         return (
@@ -183,18 +180,8 @@ function AppButton({
           </>
         );
       }}
-    </Pressable>
+    </AppPressable>
   );
-}
-
-/**
- * Marks a browser's button disabled for assistive technology only (see
- * AppButton): `aria-disabled`, never the `disabled` attribute.
- */
-function ariaDisabledOnWeb(node: unknown, disabled: boolean): void {
-  if (Platform.OS !== 'web' || !(node instanceof Element)) return;
-  if (disabled) node.setAttribute('aria-disabled', 'true');
-  else node.removeAttribute('aria-disabled');
 }
 
 /** The main action: filled in the brand colour, radius 12, full width, at least 50 high. */

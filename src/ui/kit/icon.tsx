@@ -37,13 +37,26 @@ export function Glyph({ name, size, color, style, ...rest }: GlyphProps) {
     <Text
       selectable={false}
       allowFontScaling={false}
-      style={[{ fontSize: size, color }, style, glyphStyles.font]}
+      style={[glyphLook(size, color), style, glyphStyles.font]}
       aria-hidden={rest.importantForAccessibility === 'no-hide-descendants'}
       {...rest}
     >
       {glyph(name)}
     </Text>
   );
+}
+
+/** Compiled size and colour styles, one per pair in use: a list of cards compiles each once. */
+const glyphLooks = new Map<string, TextStyle>();
+
+function glyphLook(size: number, color: string | undefined): TextStyle {
+  const key = `${size} ${color ?? ''}`;
+  let look = glyphLooks.get(key);
+  if (!look) {
+    look = StyleSheet.create({ look: { fontSize: size, color } }).look;
+    glyphLooks.set(key, look);
+  }
+  return look;
 }
 
 /** One glyph of the app's icon set. */
