@@ -7,11 +7,13 @@
 // crash: the driver state's view marks it unusable and its card shows a plain
 // fallback card instead, and an error boundary catches anything left over.
 import React from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { shown, type OrderLine } from '../../core/feed';
 import type { ParsedPoolOrder, Unusable } from '../../core/feed_view';
 import { contrast, over, TEXT_RATIO, toneAgainst } from '../colours/contrast';
+import { Box } from '../kit/box';
+import { Label } from '../kit/label';
 import { AppCard } from '../kit/card';
 import type { DriverState } from '../../state/driver_state';
 import { arNum, cairo, money } from '../colours/theme';
@@ -95,11 +97,11 @@ const StagePill = React.memo(function StagePill({ status }: { status: string }) 
   const stage = stageOf(status);
   const swatch = stage?.swatch ?? 'grey';
   return (
-    <View testID="stage-pill" style={[styles.pill, looks[`${swatch}Fill`]]}>
-      <Text style={[text.body, styles.pillLabel, looks[`${swatch}Ink`]]} numberOfLines={1}>
+    <Box testID="stage-pill" style={[styles.pill, looks[`${swatch}Fill`]]}>
+      <Label style={[text.body, styles.pillLabel, looks[`${swatch}Ink`]]} numberOfLines={1}>
         {stage?.label ?? shown(status)}
-      </Text>
-    </View>
+      </Label>
+    </Box>
   );
 });
 
@@ -115,12 +117,12 @@ export const CardHead = React.memo(function CardHead({
 }) {
   const text = useTextLooks();
   return (
-    <View style={cardStyles.row}>
-      <Text style={[text.body, numberStyle]} numberOfLines={1}>
+    <Box style={cardStyles.row}>
+      <Label style={[text.body, numberStyle]} numberOfLines={1}>
         {orderRef(number)}
-      </Text>
+      </Label>
       <StagePill status={status} />
-    </View>
+    </Box>
   );
 });
 
@@ -172,7 +174,7 @@ function amountSize(size: number): TextStyle {
 /** The amount's own component, so a card redraw that leaves the amount alone skips it. */
 const AmountLine = React.memo(function AmountLine({ amount, size }: { amount: number; size: number }) {
   const text = useTextLooks();
-  if (amount > 0) return <Text style={[text.body, amountSize(size)]}>{`حصّل ${money(amount)}`}</Text>;
+  if (amount > 0) return <Label style={[text.body, amountSize(size)]}>{`حصّل ${money(amount)}`}</Label>;
   return <PaidLine />;
 });
 
@@ -181,7 +183,7 @@ const usePaidLooks = themedStyles((theme) => ({ paid: { ...cairo(700), color: th
 /** "Nothing to collect", in the theme's green. */
 function PaidLine() {
   const text = useTextLooks();
-  return <Text style={[text.body, usePaidLooks().paid]}>مدفوع — ماتحصّلش حاجة</Text>;
+  return <Label style={[text.body, usePaidLooks().paid]}>مدفوع — ماتحصّلش حاجة</Label>;
 }
 
 /** The paid line's colour on a card filled with `fill`: the theme's green where it reads, else `ink`. */

@@ -1,13 +1,15 @@
 // One of the rider's own orders: the customer, the address, the lines, and
 // the work on it (call, maps search, pickup at the branch, delivery).
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { ParsedOrder } from '../../core/feed_view';
 import { platform } from '../../platform';
 import { mapsSearchUrl } from '../../settings';
 import type { DriverState } from '../../state/driver_state';
 import { FilledButton, OutlinedButton } from '../kit/buttons';
+import { Box } from '../kit/box';
+import { Label } from '../kit/label';
 import { AppCard } from '../kit/card';
 import { useMounted, useStableCallback, useStacked } from '../kit/hooks';
 import { cairo, money } from '../colours/theme';
@@ -116,12 +118,12 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
   return (
     <AppCard testID={`order-card-${order.id}`}>
       <CardHead number={order.number} status={order.prepStatus} />
-      <View style={cardStyles.row}>
+      <Box style={cardStyles.row}>
         {amountLine(order.toCollect)}
         <Text style={[text.body, text.hint]}>
           <Minutes order={order} state={state} />
         </Text>
-      </View>
+      </Box>
       <Customer name={order.name} address={order.address} />
       {blocks.length > 0 ? <OrderLines blocks={blocks} /> : null}
       <Links
@@ -163,14 +165,14 @@ const Customer = React.memo(function Customer({ name, address }: { name: string;
   return (
     <>
       {name !== '' ? (
-        <Text style={[text.body, styles.name]} numberOfLines={2}>
+        <Label style={[text.body, styles.name]} numberOfLines={2}>
           {name}
-        </Text>
+        </Label>
       ) : null}
       {address !== '' ? (
-        <Text style={[text.body, styles.address]}>{address}</Text>
+        <Label style={[text.body, styles.address]}>{address}</Label>
       ) : (
-        <Text style={[text.body, text.hint]}>مفيش عنوان متسجّل — كلّم الزبون</Text>
+        <Label style={[text.body, text.hint]}>مفيش عنوان متسجّل — كلّم الزبون</Label>
       )}
     </>
   );
@@ -192,7 +194,7 @@ interface LinksProps {
 const Links = React.memo(function Links({ dial, address, firstName, tag, call, search }: LinksProps) {
   const stacked = useStacked();
   return (
-    <View style={[styles.links, stacked && styles.linksStacked]}>
+    <Box style={[styles.links, stacked && styles.linksStacked]}>
       {dial !== '' ? (
         <OutlinedButton
           icon="phone"
@@ -211,7 +213,7 @@ const Links = React.memo(function Links({ dial, address, firstName, tag, call, s
           style={styles.linkButton}
         />
       ) : null}
-    </View>
+    </Box>
   );
 });
 
@@ -223,9 +225,9 @@ const unpaidId = (id: number) => `unpaid-${id}`;
 function UnpaidWarning({ id }: { id: string }) {
   const text = useTextLooks();
   return (
-    <Text nativeID={id} style={[text.body, text.hint, styles.warning]}>
+    <Label nativeID={id} style={[text.body, text.hint, styles.warning]}>
       {UNPAID}
-    </Text>
+    </Label>
   );
 }
 
@@ -246,25 +248,25 @@ const OrderLines = React.memo(
     const text = useTextLooks();
     const { divider } = useDividerLook();
     return (
-      <View>
-        <View style={divider} />
+      <Box>
+        <Box style={divider} />
         {blocks.map((b, i) =>
           b.heading === undefined ? (
-            <Text key={i} style={text.body}>
+            <Label key={i} style={text.body}>
               {b.lines[0]}
-            </Text>
+            </Label>
           ) : (
-            <View key={i}>
-              <Text style={[text.body, styles.bundleHeading]}>{b.heading}</Text>
+            <Box key={i}>
+              <Label style={[text.body, styles.bundleHeading]}>{b.heading}</Label>
               {b.lines.map((l, j) => (
-                <Text key={j} style={[text.body, text.hint, styles.bundleLine]}>
+                <Label key={j} style={[text.body, text.hint, styles.bundleLine]}>
                   {l}
-                </Text>
+                </Label>
               ))}
-            </View>
+            </Box>
           ),
         )}
-      </View>
+      </Box>
     );
   },
   (a, b) =>

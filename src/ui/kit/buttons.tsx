@@ -5,7 +5,6 @@ import {
   I18nManager,
   Platform,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
@@ -16,6 +15,8 @@ import { type IconName } from './icon_font';
 import { useAppTheme } from '../colours/theme';
 import { forcedColoursEdge, themedStyles } from './themed_styles';
 import { Glyph } from './icon';
+import { Box } from './box';
+import { Label } from './label';
 import { AppPressable } from './pressable';
 
 /** Buttons are memoised: give them a stable `onPress` (`useStableCallback`). */
@@ -150,7 +151,7 @@ function AppButton({
                 style={[looks.layer, looks[`${mode}Layer`], !pressed && looks.layerHovered]}
               />
             ) : null}
-            <View
+            <Box
               style={[
                 looks.content,
                 mode === 'contained' && looks.containedContent,
@@ -166,7 +167,7 @@ function AppButton({
                   importantForAccessibility="no-hide-descendants"
                 />
               ) : null}
-              <Text
+              <Label
                 selectable={false}
                 style={[
                   looks[`${mode}Label`],
@@ -175,8 +176,8 @@ function AppButton({
                 ]}
               >
                 {label}
-              </Text>
-            </View>
+              </Label>
+            </Box>
           </>
         );
       }}

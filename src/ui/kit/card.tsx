@@ -1,7 +1,8 @@
 // The app's card: flat, with the outline and radius the theme fixes.
 import { type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
+import { Box } from './box';
 import { themedStyles } from './themed_styles';
 
 export interface AppCardProps {
@@ -21,8 +22,8 @@ const useCardLooks = themedStyles((theme) => ({ card: { ...theme.app.card, paddi
 export function AppCard({ children, style, padding = CARD_PADDING, testID }: AppCardProps) {
   const looks = useCardLooks();
   return (
-    <View style={[looks.card, padding !== CARD_PADDING && { padding }, style]} testID={testID}>
+    <Box style={[looks.card, padding !== CARD_PADDING && { padding }, style]} testID={testID}>
       {children}
-    </View>
+    </Box>
   );
 }
