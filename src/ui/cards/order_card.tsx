@@ -1,7 +1,7 @@
 // One of the rider's own orders: the customer, the address, the lines, and
 // the work on it (call, maps search, pickup at the branch, delivery).
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ParsedOrder } from '../../core/feed_view';
 import { platform } from '../../platform';
@@ -120,9 +120,7 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
       <CardHead number={order.number} status={order.prepStatus} />
       <Box style={cardStyles.row}>
         {amountLine(order.toCollect)}
-        <Text style={[text.body, text.hint]}>
-          <Minutes order={order} state={state} />
-        </Text>
+        <Minutes order={order} state={state} style={[text.body, text.hint]} />
       </Box>
       <Customer name={order.name} address={order.address} />
       {blocks.length > 0 ? <OrderLines blocks={blocks} /> : null}

@@ -1,13 +1,17 @@
 // The cards' boxes and texts in the browser draw exactly what react-native-web's
 // View and Text draw for the same props: the same element, attributes and
 // classes, in both directions.
-import { renderToStaticMarkup } from 'react-dom/server';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
 import { Box } from './box.web';
 import { Label } from './label.web';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+// The page's markup as react-dom draws it (the package ships no types of its own).
+const { renderToStaticMarkup } = jest.requireActual<{
+  renderToStaticMarkup: (element: React.ReactElement) => string;
+}>('react-dom/server');
 
 const looks = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingStart: 16, marginLeft: 4 },
