@@ -1,5 +1,6 @@
-// The app's buttons, from React Native's Pressable in the look of Paper's MD3
-// button: filled for the main action, outlined for a secondary one, text for a quiet one.
+// The app's buttons, from the app's pressable (React Native's on Android) in the look
+// of Paper's MD3 button: filled for the main action, outlined for a secondary one, text
+// for a quiet one.
 import { memo } from 'react';
 import {
   I18nManager,
