@@ -84,8 +84,10 @@ function handlersOf(
       if (enabled() && !e.altKey) props.current.onPress?.(e as never);
     },
     onKeyDown(e: ReactKeyboardEvent) {
-      if (!enabled() || !isActivationKey(e.key)) return;
+      if (!isActivationKey(e.key)) return;
+      // The key is the button's, disabled or not.
       e.stopPropagation();
+      if (!enabled()) return;
       // The page's button clicks itself on the key; the press shows until it is let go,
       // on the page, since the action may move the focus meanwhile.
       if (!press.current) start(['keyup'], 0, (up) => up instanceof KeyboardEvent && isActivationKey(up.key));
