@@ -4,29 +4,20 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { openHome } from './demo_orders';
-import { expect, RIDER, returnToForeground, test, toggleOnline, type Backend } from './fixtures';
+import {
+  countCommits,
+  expect,
+  RIDER,
+  returnToForeground,
+  test,
+  toggleOnline,
+  type Backend,
+} from './fixtures';
 
 test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 30.058, longitude: 31.224, accuracy: 12 },
 });
-
-/** Counts React's commits in `window.__commits`, as the developer tools' hook would see them. */
-function countCommits(): void {
-  const w = window as unknown as { __commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: object };
-  w.__commits = 0;
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onCommitFiberRoot: () => {
-      w.__commits++;
-    },
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-  };
-}
 
 const AR = '٠١٢٣٤٥٦٧٨٩';
 

@@ -106,6 +106,23 @@ export async function toggleOnline(page: Page, to: 'online' | 'offline'): Promis
   ).toBeVisible();
 }
 
+/** Counts React's commits in `window.__commits`, as the developer tools' hook would see them. */
+export function countCommits(): void {
+  const w = window as unknown as { __commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: object };
+  w.__commits = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onCommitFiberRoot: () => {
+      w.__commits++;
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+  };
+}
+
 /**
  * Records every browser notification the page constructs (title, body, tag)
  * in `window.__notifications`; call before the page is opened.

@@ -7,7 +7,7 @@
 // crash: the driver state's view marks it unusable and its card shows a plain
 // fallback card instead, and an error boundary catches anything left over.
 import React from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { shown, type OrderLine } from '../../core/feed';
 import type { ParsedPoolOrder, Unusable } from '../../core/feed_view';
@@ -125,19 +125,22 @@ export const CardHead = React.memo(function CardHead({
 });
 
 /**
- * An order's minutes as shown ("١٢ د"), inside a `Text`: read from the state's
- * view, so a poll that moves only them redraws only this text node, while the
- * card around it, whose record did not change, is left alone.
+ * An order's minutes as shown ("١٢ د"), in a text of their own (inside
+ * another text, a run of it): read from the state's view, so a poll that
+ * moves only them rewrites only this text, while the card around it, whose
+ * record did not change, is left alone.
  */
 export const Minutes = React.memo(function Minutes({
   order,
   state,
+  style,
 }: {
   order: ParsedPoolOrder;
   state: DriverState;
+  style?: StyleProp<TextStyle>;
 }) {
   const read = React.useCallback((s: DriverState) => `${arNum(s.view.minutes.get(order) ?? 0)} د`, [order]);
-  return <LiveText of={state} read={read} />;
+  return <LiveText of={state} read={read} style={style} />;
 });
 
 /** An order number as shown in running text: "#" and the number in a left-to-right isolate. */

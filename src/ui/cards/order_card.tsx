@@ -118,9 +118,7 @@ function OrderCardView({ order, state, busy }: { order: ParsedOrder; state: Driv
       <CardHead number={order.number} status={order.prepStatus} />
       <View style={cardStyles.row}>
         {amountLine(order.toCollect)}
-        <Text style={[text.body, text.hint]}>
-          <Minutes order={order} state={state} />
-        </Text>
+        <Minutes order={order} state={state} style={[text.body, text.hint]} />
       </View>
       <Customer name={order.name} address={order.address} />
       {blocks.length > 0 ? <OrderLines blocks={blocks} /> : null}

@@ -78,7 +78,7 @@ function followWhenShown(l: Listenable, onChange: () => void): () => void {
 }
 
 /** Whether a view may be brought up to date by writing to its element (the browser's page) rather than by a redraw. */
-const drawsDirectly = Platform.OS === 'web';
+export const drawsDirectly = Platform.OS === 'web';
 
 /**
  * As `useListenableWhenShown`, for a view that often shows a new value and

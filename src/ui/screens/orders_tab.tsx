@@ -388,9 +388,7 @@ const Stat = React.memo(function Stat({
       <Text style={text.body}>
         <Text style={[text.hint, styles.statLabel]}>{label}</Text>
         {'\n'}
-        <Text style={styles.statValue}>
-          <LiveText of={state} read={read} />
-        </Text>
+        <LiveText of={state} read={read} style={styles.statValue} />
       </Text>
     </AppCard>
   );
