@@ -46,7 +46,7 @@ function contentSecurityPolicy(page: string): string {
   return [
     "default-src 'self'",
     // A browser that knows 'strict-dynamic' ignores 'self' and blob: beside it; an older
-    // one needs them for the bundle's address.
+    // one runs the bundle (a blob: address) and the chunks (this origin's files) by them.
     ["script-src 'self'", ...(inline.length > 0 ? ['blob:', ...inline, "'strict-dynamic'"] : [])].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
