@@ -243,12 +243,35 @@ function inlineable(code, what) {
   return code;
 }
 
+/** The id of the element holding the main bundle's text in the page. */
+const BUNDLE_ID = 'main-bundle';
+
+/**
+ * The page's loader of its main bundle: the bundle's text, held in the page by an
+ * element the HTML parser only reads (a script of type text/plain), becomes a script
+ * of a blob: address, which the browser compiles on a background thread as it reads
+ * it, as it does a file; the text of an inline script would be compiled on the page's
+ * main thread before anything is drawn.
+ */
+const bundleLoader = `(function () {
+  var text = document.getElementById(${JSON.stringify(BUNDLE_ID)});
+  var script = document.createElement('script');
+  script.src = URL.createObjectURL(new Blob([text.textContent], { type: 'text/javascript' }));
+  script.onload = function () {
+    URL.revokeObjectURL(script.src);
+  };
+  text.remove();
+  document.body.appendChild(script);
+})();
+`;
+
 /**
  * Writes the page's scripts into it: the early script in its head, and the main
- * bundle where its tag was (still after the root element), so the first screen's code
- * comes with the page instead of a round trip after it, and the early script's
- * requests go as the head is read. The server allows both by their hashes. The
- * bundle's file goes; the chunks stay files, cached by their content.
+ * bundle where its tag was (still after the root element), held as text and run by
+ * the bundle loader, so the first screen's code comes with the page instead of a
+ * round trip after it, and the early script's requests go as the head is read. The
+ * server allows the two scripts by their hashes, and what they start. The bundle's
+ * file goes; the chunks stay files, cached by their content.
  */
 function writePage(outDir) {
   const page = join(outDir, 'index.html');
@@ -265,7 +288,11 @@ function writePage(outDir) {
     page,
     html
       .replace('</head>', () => `<script>${ahead}</script></head>`)
-      .replace(main[0], () => `<script>${bundle}</script>`),
+      .replace(
+        main[0],
+        () =>
+          `<script type="text/plain" id="${BUNDLE_ID}">${bundle}</script><script>${bundleLoader}</script>`,
+      ),
   );
 }
 

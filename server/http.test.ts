@@ -353,7 +353,7 @@ describe('web app, tiles and unknown paths', () => {
     expect(page.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  test("a page's own inline scripts run by their hashes, read again when the page changes", async () => {
+  test("a page's own inline scripts run by their hashes, and what they start; read again when the page changes", async () => {
     const page = join(web, 'index.html');
     const before = readFileSync(page, 'utf8');
     const inline = ['window.early = 1;', 'globalThis.title = "طيار";\n'];
@@ -362,12 +362,14 @@ describe('web app, tiles and unknown paths', () => {
       /script-src ([^;]*)/.exec(String((await rawGet('/home')).headers['content-security-policy']))?.[1];
     expect(await scriptSrc()).toBe("'self'");
     try {
+      // the text/plain element is data the page's script reads, never run: no hash for it
       writeFileSync(
         page,
-        `<!doctype html><head><script>${inline[0]}</script><script src="/_expo/entry.js"></script></head>` +
-          `<body><div id="root"></div><script>${inline[1]}</script></body>`,
+        `<!doctype html><head><script>${inline[0]}</script></head>` +
+          `<body><div id="root"></div><script type="text/plain" id="data">run(me)</script>` +
+          `<script>${inline[1]}</script></body>`,
       );
-      expect(await scriptSrc()).toBe(["'self'", ...inline.map(hash)].join(' '));
+      expect(await scriptSrc()).toBe(["'self'", 'blob:', ...inline.map(hash), "'strict-dynamic'"].join(' '));
     } finally {
       writeFileSync(page, before);
     }

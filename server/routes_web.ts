@@ -20,25 +20,34 @@ function isHashed(file: string): boolean {
   return file.includes(`${sep}_expo${sep}static${sep}`) || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(file);
 }
 
+/** The page's scripts the HTML parser runs itself (no src, no type other than JavaScript's), as written. */
+function inlineScripts(page: string): string[] {
+  return [...page.matchAll(/<script(?![^>]*\ssrc=)([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter((m) => !/\stype=/.test(m[1] ?? '') || /\stype="(text\/javascript|module)"/.test(m[1] ?? ''))
+    .map((m) => m[2] ?? '');
+}
+
 /**
- * The pages' content security policy. Scripts come only from this origin, or are the
- * page's own inline scripts (the build writes its early script and its main bundle into
- * it), each allowed by its hash; styles may be inline (react-native-web and the font
- * loader write style elements). The map's worker is a file of this origin (maplibre can
- * also start one from a blob:), it draws with WebGL, and its tiles come from whatever
- * tile server the build names; restaurant logos and backends are wherever the directory
- * says, so images and requests may go to any http(s) address. No page may frame the app.
+ * The pages' content security policy. A page holding its own scripts (the build
+ * writes its early script and its main bundle's loader into it) runs each by its hash,
+ * and what they start ('strict-dynamic': the bundle, which the loader gives a blob:
+ * address, and its chunks); no script written into the page by anyone else runs, nor
+ * any script file it names. A page without inline scripts runs this origin's files.
+ * Styles may be inline (react-native-web and the font loader write style elements).
+ * The map's worker is a file of this origin (maplibre can also start one from a
+ * blob:), it draws with WebGL, and its tiles come from whatever tile server the build
+ * names; restaurant logos and backends are wherever the directory says, so images and
+ * requests may go to any http(s) address. No page may frame the app.
  */
 function contentSecurityPolicy(page: string): string {
-  const inline = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-    (m) =>
-      `'sha256-${createHash('sha256')
-        .update(m[1] ?? '')
-        .digest('base64')}'`,
+  const inline = inlineScripts(page).map(
+    (code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
   );
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...inline].join(' '),
+    // A browser that knows 'strict-dynamic' ignores 'self' and blob: beside it; an older
+    // one runs the bundle (a blob: address) and the chunks (this origin's files) by them.
+    ["script-src 'self'", ...(inline.length > 0 ? ['blob:', ...inline, "'strict-dynamic'"] : [])].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
