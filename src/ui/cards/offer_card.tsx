@@ -22,7 +22,8 @@ import { AppCard } from '../kit/card';
 import { Icon } from '../kit/icon';
 import { forcedColoursEdge, perTheme, textLooksOf } from '../kit/themed_styles';
 import { useDrawnWhenShown, useListenableWhenShown, useMounted, useStableCallback } from '../kit/hooks';
-import { writeAttributes, writeText, writeTransform } from '../kit/page_writes';
+import { LiveText } from '../kit/live_text';
+import { writeAttributes, writeTransform } from '../kit/page_writes';
 import { arNum, cairo, useAppTheme, type AppTheme } from '../colours/theme';
 import {
   amountLine,
@@ -213,25 +214,14 @@ function Seconds({ countdown, style }: { countdown: Countdown; style: StyleProp<
         {LONGEST}
       </Text>
       <View style={styles.countLayer}>
-        <Count countdown={countdown} style={style} />
+        <LiveText of={countdown} read={countOf} style={style} />
       </View>
     </View>
   );
 }
 
-/** The seconds left as the card shows them. */
+/** The seconds left as the card shows them, brought up to date at each tick. */
 const countOf = (countdown: Countdown) => `${arNum(countdown.left)}ث`;
-
-/** The count of seconds, brought up to date at each tick. */
-function Count({ countdown, style }: { countdown: Countdown; style: StyleProp<TextStyle> }) {
-  const ref = React.useRef<Text>(null);
-  useDrawnWhenShown(countdown, () => writeText(ref, countOf(countdown)));
-  return (
-    <Text ref={ref} style={style}>
-      {countOf(countdown)}
-    </Text>
-  );
-}
 
 /** What the bar shows for the seconds left: the share of the time left, its spoken form, and how far the fill slides. */
 function barOf(countdown: Countdown) {

@@ -13,10 +13,15 @@ interface BoxProps {
 }
 
 /** react-native-web's style resolver: the class names and the inline style of a style. */
-const resolve = StyleSheet as unknown as (
+const resolver = StyleSheet as unknown as (
   style: unknown,
   options: { writingDirection: 'rtl' | 'ltr' },
 ) => [string | undefined, Record<string, unknown> | undefined];
+
+/** The class names and the inline style of `style`, in the app's writing direction. */
+export function resolve(style: unknown, rtl: boolean) {
+  return resolver([style, undefined], { writingDirection: rtl ? 'rtl' : 'ltr' });
+}
 
 // react-native-web's View's own reset, compiled under the same name, so the same class.
 const base = StyleSheet.create({
@@ -42,8 +47,6 @@ const base = StyleSheet.create({
 });
 
 export function Box({ style, testID, children }: BoxProps) {
-  const [className, inline] = resolve([[base.view$raw, style], undefined], {
-    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-  });
+  const [className, inline] = resolve([base.view$raw, style], I18nManager.getConstants().isRTL);
   return createElement('div', { className, style: inline, 'data-testid': testID }, children);
 }

@@ -7,6 +7,8 @@
 import { createElement } from 'react';
 import { I18nManager, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { resolve } from './box.web';
+
 interface LabelProps {
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
@@ -14,12 +16,6 @@ interface LabelProps {
   nativeID?: string;
   children?: string | number;
 }
-
-/** react-native-web's style resolver: the class names and the inline style of a style. */
-const resolve = StyleSheet as unknown as (
-  style: unknown,
-  options: { writingDirection: 'rtl' | 'ltr' },
-) => [string | undefined, Record<string, unknown> | undefined];
 
 // react-native-web's Text's own styles, compiled under the same names, so the same classes.
 const looks = StyleSheet.create({
@@ -72,6 +68,6 @@ export function Label({ style, numberOfLines, selectable, nativeID, children }: 
   // As react-native-web does: a physical left or right alignment swaps in right to left.
   const align = rtl ? StyleSheet.flatten(style)?.textAlign : undefined;
   if (align === 'left' || align === 'right') styles.push({ textAlign: align === 'left' ? 'right' : 'left' });
-  const [className, inline] = resolve([styles, undefined], { writingDirection: rtl ? 'rtl' : 'ltr' });
+  const [className, inline] = resolve(styles, rtl);
   return createElement('div', { dir: 'auto', className, style: inline, id: nativeID }, children);
 }
