@@ -3,8 +3,7 @@
 // changes nothing outside itself. A new screen is made on every visit to the
 // tab, so the camera set-up and the centred flag start afresh each time.
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
-import Text from 'react-native-paper/components/Typography/Text';
+import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Tracker } from '../../services/tracker';
 import type { DriverState } from '../../state/driver_state';
@@ -13,6 +12,7 @@ import { MapView } from './map_view';
 import type { BranchEntry, CameraHandle, LatLng } from './map_view_common';
 import { useAppTheme } from '../colours/theme';
 import { useListenable } from '../kit/hooks';
+import { useTextLooks } from '../kit/themed_styles';
 
 /** Where the map opens when neither the rider nor any branch is known: Cairo. */
 export const FALLBACK_CENTRE: LatLng = { lat: 30.0444, lng: 31.2357 };
@@ -38,6 +38,7 @@ export interface MapScreenProps {
 
 export function MapScreen({ state, position }: MapScreenProps): ReactElement {
   const theme = useAppTheme();
+  const text = useTextLooks();
   useListenable(state);
   useListenable(position);
   const fix = position.value;
@@ -121,7 +122,7 @@ export function MapScreen({ state, position }: MapScreenProps): ReactElement {
         </Pressable>
       ) : (
         <View style={[styles.notice, { backgroundColor: theme.colors.elevation.level1 }]}>
-          <Text variant="bodyLarge" style={styles.noticeText}>
+          <Text style={[text.body, theme.fonts.bodyLarge, styles.noticeText]}>
             {state.online ? LOCATING : GO_ONLINE}
           </Text>
         </View>
