@@ -3,11 +3,12 @@
 // changes nothing outside itself. A new screen is made on every visit to the
 // tab, so the camera set-up and the centred flag start afresh each time.
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
 import type { Tracker } from '../../services/tracker';
 import type { DriverState } from '../../state/driver_state';
 import { Icon } from '../kit/icon';
+import { AppPressable } from '../kit/pressable';
 import { MapView } from './map_view';
 import type { BranchEntry, CameraHandle, LatLng } from './map_view_common';
 import { useAppTheme } from '../colours/theme';
@@ -110,7 +111,7 @@ export function MapScreen({ state, position }: MapScreenProps): ReactElement {
         onReady={onReady}
       />
       {rider ? (
-        <Pressable
+        <AppPressable
           accessibilityRole="button"
           accessibilityLabel={RECENTRE_LABEL}
           onPress={recentre(rider)}
@@ -119,7 +120,7 @@ export function MapScreen({ state, position }: MapScreenProps): ReactElement {
           style={[styles.recentre, physicalLeft(), { backgroundColor: theme.colors.primaryContainer }]}
         >
           <Icon name="my-location" size={24} color={theme.colors.onPrimaryContainer} />
-        </Pressable>
+        </AppPressable>
       ) : (
         <View style={[styles.notice, { backgroundColor: theme.colors.elevation.level1 }]}>
           <Text style={[text.body, theme.fonts.bodyLarge, styles.noticeText]}>
