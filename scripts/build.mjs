@@ -273,11 +273,16 @@ const bundleLoader = `(function () {
  * server allows the two scripts by their hashes, and what they start. The bundle's
  * file goes; the chunks stay files, cached by their content.
  */
-function writePage(outDir) {
+export function writePage(outDir) {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const main = /<script src="([^"]*\/)(index-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
   if (!main) throw new Error('index.html: no main bundle script');
+  // The loader runs the bundle once the page is read, after any other script of the
+  // page: a chunk the bundle needs first (a runtime Metro split off) would come too late.
+  const scripts = html.match(/<script\b[^>]*\bsrc=/gi) ?? [];
+  if (scripts.length !== 1)
+    throw new Error(`index.html loads ${scripts.length} scripts, not only the main bundle`);
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
   const chunks = readdirSync(jsDir).filter((f) => /^after_gate-[0-9a-f]+\.js$/.test(f));
   if (chunks.length !== 1) throw new Error(`the web export has ${chunks.length} after-gate chunks`);
