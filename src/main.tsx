@@ -285,7 +285,7 @@ export function DriverApp() {
           <View role="main" style={styles.root}>
             {screen}
           </View>
-          <ToastHost />
+          <ToastHost bar={stageCode()?.ToastBar} />
           <FocusRing />
         </View>
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />

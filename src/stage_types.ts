@@ -5,4 +5,4 @@ import type * as AfterGate from './after_gate';
 /** The top-level stages, in this order. */
 export type Stage = 'gate' | 'login' | 'home';
 
-export type StageCode = Pick<typeof AfterGate, 'LoginScreen' | 'HomeScreen' | 'SessionOwner'>;
+export type StageCode = Pick<typeof AfterGate, 'LoginScreen' | 'HomeScreen' | 'SessionOwner' | 'ToastBar'>;

@@ -13,6 +13,7 @@ import { Backend, type Seen } from '../test_kit/backend';
 import { paperSettings } from './kit/icon';
 import { buildTheme } from './colours/theme';
 import { _clearToast, ToastHost } from './kit/toast';
+import { ToastBar } from './kit/toast_bar';
 
 export { until } from '../test_kit/until';
 
@@ -42,7 +43,7 @@ export function Providers({ children }: { children: React.ReactNode }): React.Re
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildTheme('light')} settings={paperSettings}>
         {children}
-        <ToastHost />
+        <ToastHost bar={ToastBar} />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -2,7 +2,6 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import {
   I18nManager,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -16,6 +15,7 @@ import { type IconName } from './icon_font';
 import { useAppTheme } from '../colours/theme';
 import { themedStyles, useTextLooks } from './themed_styles';
 import { Icon } from './icon';
+import { AppPressable } from './pressable';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   /** Shown above the field; also the field's accessibility label unless one is given. */
@@ -165,7 +165,7 @@ export function FieldIcon({ icon, onPress, accessibilityLabel, testID }: FieldIc
   const looks = useFieldLooks();
   const { hint } = useAppTheme().app;
   return (
-    <Pressable
+    <AppPressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
@@ -178,6 +178,6 @@ export function FieldIcon({ icon, onPress, accessibilityLabel, testID }: FieldIc
           <Icon name={icon} color={hint} />
         </>
       )}
-    </Pressable>
+    </AppPressable>
   );
 }

@@ -9,6 +9,7 @@ import { paperSettings } from './icon';
 import { clearToast, Providers, setReducedMotion } from '../test_support';
 import { buildTheme } from '../colours/theme';
 import { toast, toastDuration, ToastHost, useToastBottomInset } from './toast';
+import { ToastBar } from './toast_bar';
 
 beforeEach(async () => {
   clearToast();
@@ -135,7 +136,7 @@ test.each([
     >
       <PaperProvider theme={buildTheme('light')} settings={paperSettings}>
         <Raised px={inset} />
-        <ToastHost />
+        <ToastHost bar={ToastBar} />
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -3,16 +3,17 @@
 // changes nothing outside itself. A new screen is made on every visit to the
 // tab, so the camera set-up and the centred flag start afresh each time.
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
-import Text from 'react-native-paper/components/Typography/Text';
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
 import type { Tracker } from '../../services/tracker';
 import type { DriverState } from '../../state/driver_state';
 import { Icon } from '../kit/icon';
+import { AppPressable } from '../kit/pressable';
 import { MapView } from './map_view';
 import type { BranchEntry, CameraHandle, LatLng } from './map_view_common';
 import { useAppTheme } from '../colours/theme';
 import { useListenable } from '../kit/hooks';
+import { useTextLooks } from '../kit/themed_styles';
 
 /** Where the map opens when neither the rider nor any branch is known: Cairo. */
 export const FALLBACK_CENTRE: LatLng = { lat: 30.0444, lng: 31.2357 };
@@ -38,6 +39,7 @@ export interface MapScreenProps {
 
 export function MapScreen({ state, position }: MapScreenProps): ReactElement {
   const theme = useAppTheme();
+  const text = useTextLooks();
   useListenable(state);
   useListenable(position);
   const fix = position.value;
@@ -109,7 +111,7 @@ export function MapScreen({ state, position }: MapScreenProps): ReactElement {
         onReady={onReady}
       />
       {rider ? (
-        <Pressable
+        <AppPressable
           accessibilityRole="button"
           accessibilityLabel={RECENTRE_LABEL}
           onPress={recentre(rider)}
@@ -118,10 +120,10 @@ export function MapScreen({ state, position }: MapScreenProps): ReactElement {
           style={[styles.recentre, physicalLeft(), { backgroundColor: theme.colors.primaryContainer }]}
         >
           <Icon name="my-location" size={24} color={theme.colors.onPrimaryContainer} />
-        </Pressable>
+        </AppPressable>
       ) : (
         <View style={[styles.notice, { backgroundColor: theme.colors.elevation.level1 }]}>
-          <Text variant="bodyLarge" style={styles.noticeText}>
+          <Text style={[text.body, theme.fonts.bodyLarge, styles.noticeText]}>
             {state.online ? LOCATING : GO_ONLINE}
           </Text>
         </View>

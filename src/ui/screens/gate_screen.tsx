@@ -2,8 +2,7 @@
 // restaurant's code, tenant resolution stores the restaurant, and the root
 // view moves on to the login.
 import { useRef, useState } from 'react';
-import { Text as RNText, ScrollView, StyleSheet, View } from 'react-native';
-import Text from 'react-native-paper/components/Typography/Text';
+import { Text, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Tenant } from '../../core/tenant';
@@ -55,10 +54,10 @@ export function GateScreen({ onResolved }: GateScreenProps) {
           <View style={styles.centre}>
             <Icon name="delivery-dining" size={72} color={theme.app.link} />
           </View>
-          <RNText ref={heading} accessibilityRole="header" tabIndex={-1} style={[text.body, styles.title]}>
+          <Text ref={heading} accessibilityRole="header" tabIndex={-1} style={[text.body, styles.title]}>
             تطبيق الطيار
-          </RNText>
-          <Text style={[styles.explanation, { color: theme.app.hint }]}>
+          </Text>
+          <Text style={[text.body, styles.explanation, text.hint]}>
             اكتب كود المطعم اللي بتشتغل معاه — نفس الكود اللي على الكاشير.
           </Text>
           <TextField
@@ -83,7 +82,7 @@ export function GateScreen({ onResolved }: GateScreenProps) {
           />
           <LiveRegion text={error}>
             {error !== undefined ? (
-              <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
+              <Text style={[text.body, styles.error, { color: theme.colors.error }]}>{error}</Text>
             ) : null}
           </LiveRegion>
           <View style={styles.button}>
